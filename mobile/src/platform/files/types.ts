@@ -1,0 +1,7 @@
+export interface Files {
+  cacheDirectory: string;
+  documentDirectory: string;
+  /** Downloads `url` with `headers` into the file at `toUri`; resolves to the HTTP status. */
+  download(url: string, toUri: string, headers: Record<string, string>): Promise<{ uri: string; status: number }>;
+  copy(fromUri: string, toUri: string): Promise<void>;
+}

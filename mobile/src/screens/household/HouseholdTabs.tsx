@@ -1,0 +1,22 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Text, View } from 'react-native';
+import type { HouseholdTabParamList } from '../../app/navigationTypes';
+
+// First cut: the tabs are declared here as their screens are built.
+const Tab = createBottomTabNavigator<HouseholdTabParamList>();
+
+function Placeholder() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Settings</Text>
+    </View>
+  );
+}
+
+export function HouseholdTabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="HouseholdSettings" component={Placeholder} options={{ title: 'Settings' }} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,2 @@
+export { colors, spacing, radius, fontSize } from './tokens';
+export { Wordmark } from './Wordmark';
