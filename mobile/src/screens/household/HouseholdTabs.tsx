@@ -1,22 +1,15 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Text, View } from 'react-native';
 import type { HouseholdTabParamList } from '../../app/navigationTypes';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { settingsTabOptions, tabBarScreenOptions } from '../settings/tabBar';
 
-// First cut: the tabs are declared here as their screens are built.
+// A tab is declared here once its screen exists; the first tab declared is the one shown first.
 const Tab = createBottomTabNavigator<HouseholdTabParamList>();
-
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Settings</Text>
-    </View>
-  );
-}
 
 export function HouseholdTabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="HouseholdSettings" component={Placeholder} options={{ title: 'Settings' }} />
+    <Tab.Navigator screenOptions={tabBarScreenOptions}>
+      <Tab.Screen name="HouseholdSettings" component={SettingsScreen} options={settingsTabOptions} />
     </Tab.Navigator>
   );
 }
