@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors.ts';
+import authRoutes from '../auth/routes.ts';
+import healthRoutes from './health.ts';
+
+/**
+ * Everything under `/api`. An area is a plugin of its own (routes + domain code in its folder);
+ * add it with one register line here. Guard a whole area with `app.addHook('preHandler', requireUser)`
+ * inside its plugin, or single routes with `{ preHandler: signedIn('household') }`.
+ */
+export default async function api(app: FastifyInstance) {
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+
+  // Unknown API paths answer JSON, never the web app's page.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: notFound().detail }));
+}

@@ -1,0 +1,64 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { Db } from './db/index.ts';
+import { errorHandler } from './errors.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
+import { createHasher } from './lib/secrets.ts';
+import { hintSender, undeliverableSender, type SmsSender } from './auth/sms.ts';
+import { registerWebApp } from './web.ts';
+import api from './api/index.ts';
+
+export interface AppDeps {
+  db: Db;
+  clock?: Clock;
+  /** Where codes go; by default the hint when OTP_HINT is on, nowhere (with a warning) otherwise. */
+  sms?: SmsSender;
+  /** Fastify's logger option; redaction is always added. */
+  logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+}
+
+// Secrets that must never reach a log, wherever a log call puts them.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body',
+  'req.body',
+  '*.otp',
+  '*.otp_hint',
+  '*.code',
+  '*.access_token',
+  '*.temp_token',
+  '*.token',
+  'err.detail',
+  'err.parameters',
+];
+
+/**
+ * The whole server as a Fastify instance, not yet listening (tests listen on port 0). The
+ * database stays the caller's: closing the app does not close it.
+ */
+export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
+  const logger = deps.logger ?? false;
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: { paths: REDACT, censor: '[redacted]' } },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  }) as unknown as FastifyInstance;
+
+  const ctx: AppContext = {
+    config,
+    db: deps.db,
+    clock: deps.clock ?? systemClock,
+    sms: deps.sms ?? (config.otpHint ? hintSender : undeliverableSender(app.log)),
+    hasher: createHasher(config.secretKey),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.setErrorHandler(errorHandler);
+
+  app.register(api, { prefix: '/api' });
+  registerWebApp(app, config.webDist);
+  return app;
+}
