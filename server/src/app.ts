@@ -25,12 +25,7 @@ const REDACT = [
   'headers.authorization',
   'body',
   'req.body',
-  '*.otp',
-  '*.otp_hint',
-  '*.code',
-  '*.access_token',
-  '*.temp_token',
-  '*.token',
+  ...['otp', 'otp_hint', 'code', 'access_token', 'temp_token', 'token'].flatMap((k) => [k, `*.${k}`]),
   'err.detail',
   'err.parameters',
 ];

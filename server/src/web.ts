@@ -18,15 +18,16 @@ export function registerWebApp(app: FastifyInstance, root: string): void {
     app.register(fastifyStatic, {
       root,
       // The page names the hashed bundles; it must be fetched again after a rebuild.
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (wantsPage(request)) {
-      if (built) return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+      if (built) return reply.sendFile('index.html');
       return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     }
     return reply.code(404).send({ detail: 'Not found.' });

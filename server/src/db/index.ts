@@ -3,7 +3,7 @@ import { userInfo } from 'node:os';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type DialectAdapter, type MigrationProvider } from 'kysely';
 import type { Database } from './types.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -31,6 +31,20 @@ export async function openDatabase(opts: OpenOptions): Promise<DatabaseHandle> {
   return openSqlite(opts.sqliteFile);
 }
 
+// SQLite runs DDL inside transactions perfectly well; Kysely only plays safe by default. Saying so
+// makes the migrator run all pending migrations and their bookkeeping in one transaction, so a
+// failed migration leaves no half-built schema behind (as on Postgres).
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
 function openSqlite(file: string): DatabaseHandle {
   mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file);
@@ -40,7 +54,7 @@ function openSqlite(file: string): DatabaseHandle {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -5,3 +5,8 @@ import * as auth from './0001_auth.ts';
 export const migrations: Record<string, Migration> = {
   '0001_auth': auth,
 };
+
+// Pending migrations run in one transaction on both databases. On SQLite, rebuilding a table
+// (create new, copy, drop old, rename) must not drop a table that others reference with
+// ON DELETE CASCADE while foreign keys are on: the drop deletes its rows first, and the cascade
+// takes the referencing rows with it.

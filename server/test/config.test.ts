@@ -1,0 +1,109 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'solvera-config-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const KEY = 'k'.repeat(32);
+
+describe('settings', () => {
+  it('defaults for npm start', () => {
+    const c = loadConfig({ DATA_DIR: dir });
+    expect(c).toMatchObject({
+      production: false,
+      port: 8080,
+      host: 'localhost',
+      dataDir: dir,
+      databaseUrl: null,
+      sqliteFile: join(dir, 'solvera.db'),
+      otpHint: true,
+      demoAccountPhones: ['9876543210', '9876543211', '9876543212'],
+      logLevel: 'info',
+      trustProxy: false,
+      auth: {
+        otpTtlMs: 10 * 60_000,
+        otpMaxAttempts: 5,
+        signupTokenTtlMs: 30 * 60_000,
+        accessTokenTtlMs: 30 * 86_400_000,
+        sendsPerPhone: { max: 5, windowMs: 15 * 60_000 },
+        sendsPerAddress: { max: 20, windowMs: 60 * 60_000 },
+      },
+    });
+  });
+
+  it('production: hints off and all interfaces by default, and a secret key is required', () => {
+    expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'production' })).toThrow(/SECRET_KEY is required/);
+    const c = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', SECRET_KEY: KEY });
+    expect([c.otpHint, c.host, c.secretKey]).toEqual([false, '0.0.0.0', KEY]);
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', SECRET_KEY: KEY, OTP_HINT: 'on' }).otpHint).toBe(true);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['OTP_HINT', 'maybe'],
+    ['DATABASE_URL', 'mysql://localhost/solvera'],
+    ['DEMO_ACCOUNT_PHONES', '9876543210,9876543211'],
+    ['DEMO_ACCOUNT_PHONES', '9876543210,9876543211,1234567890'],
+    ['DEMO_ACCOUNT_PHONES', '9876543210,9876543210,9876543211'],
+    ['SECRET_KEY', 'short'],
+    ['LOG_LEVEL', 'loud'],
+    ['OTP_TTL_MINUTES', '0'],
+    ['ACCESS_TOKEN_TTL_DAYS', '1.5'],
+    ['OTP_SEND_LIMIT_PER_PHONE', 'five'],
+    ['TRUST_PROXY', '2'],
+  ])('%s=%s is refused with a message naming it', (name, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ DATA_DIR: dir, [name]: value });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).toContain(name);
+  });
+
+  it('reports every bad value at once', () => {
+    expect(() => loadConfig({ DATA_DIR: dir, PORT: 'x', OTP_HINT: 'y' })).toThrow(/PORT[\s\S]*\n[\s\S]*OTP_HINT/);
+  });
+
+  it('takes explicit values', () => {
+    const c = loadConfig({
+      DATA_DIR: dir,
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      OTP_HINT: 'off',
+      DATABASE_URL: 'postgresql:///x?host=/tmp',
+      DEMO_ACCOUNT_PHONES: ' 7000000001, 7000000002 ,7000000003',
+      OTP_SEND_LIMIT_PER_PHONE: '3',
+      OTP_SEND_WINDOW_PER_ADDRESS_MINUTES: '10',
+    });
+    expect(c).toMatchObject({ port: 9000, host: '0.0.0.0', otpHint: false, databaseUrl: 'postgresql:///x?host=/tmp' });
+    expect(c.demoAccountPhones).toEqual(['7000000001', '7000000002', '7000000003']);
+    expect(c.auth.sendsPerPhone.max).toBe(3);
+    expect(c.auth.sendsPerAddress.windowMs).toBe(10 * 60_000);
+    expect(loadConfig({ DATA_DIR: dir, DEMO_ACCOUNT_PHONES: '' }).demoAccountPhones).toEqual([]);
+  });
+
+  it('generates the secret key once into DATA_DIR, readable by the owner only, and reuses it', () => {
+    const first = loadConfig({ DATA_DIR: dir }).secretKey;
+    const file = join(dir, 'secret.key');
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(loadConfig({ DATA_DIR: dir }).secretKey).toBe(first);
+    expect(loadConfig({ DATA_DIR: dir, SECRET_KEY: KEY }).secretKey).toBe(KEY);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+  });
+
+  it('refuses a damaged key file instead of silently replacing it', () => {
+    writeFileSync(join(dir, 'secret.key'), 'x\n');
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(ConfigError);
+  });
+});
