@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 import { SIGN_IN_KEYS, STORE_KEYS } from '../app/authTypes';
 import { navigationRef } from '../app/navigationRef';
 import { session } from '../app/session';
@@ -23,8 +23,6 @@ export interface ApiClientDeps {
   navigation?: RootNavigation;
   log?: Log;
   timeout?: number;
-  /** Axios transport; tests under Node pick "http". */
-  adapter?: CreateAxiosDefaults['adapter'];
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -51,7 +49,6 @@ export function createApiClient(deps: ApiClientDeps): AxiosInstance {
     baseURL,
     timeout,
     headers: { 'Content-Type': 'application/json' },
-    ...(deps.adapter ? { adapter: deps.adapter } : {}),
   });
 
   // Read per request, never cached: logout and the 401 clean-up take effect on the next call.
