@@ -12,8 +12,15 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** The address to open in a browser: localhost unless the server is bound to one other address. */
+function browserAddress(host: string, port: number): string {
+  const local = ['localhost', '0.0.0.0', '::', '127.0.0.1', '::1'].includes(host);
+  const name = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 function banner(config: Config, port: number): string {
-  const lines = ['', `Solvera is running at http://localhost:${port}`];
+  const lines = ['', `Solvera is running at ${browserAddress(config.host, port)}`];
   if (config.demoAccountPhones.length > 0) {
     lines.push('', 'Demo accounts:');
     DEMO_ACCOUNTS.forEach((a, i) => {
