@@ -161,7 +161,15 @@ export async function startServer(kind: DbKind, opts: ServerOptions = {}): Promi
   const config = loadConfig(env);
   const clock = opts.clock ?? new FakeClock();
   const sms = opts.sms ?? new SpySender();
-  const storage = kind === 'postgres' ? await underSchemaLock(() => openStorage(config, clock, { pgSchema })) : await openStorage(config, clock);
+  let storage: Awaited<ReturnType<typeof openStorage>>;
+  try {
+    storage = kind === 'postgres' ? await underSchemaLock(() => openStorage(config, clock, { pgSchema })) : await openStorage(config, clock);
+  } catch (err) {
+    // A start that fails leaves nothing behind.
+    if (pgSchema && !opts.pgSchema) await dropSchema(pgSchema);
+    if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const app = buildApp(config, {
     db: storage.db,
     clock,
