@@ -19,7 +19,10 @@ export const tabBarScreenOptions: BottomTabNavigationOptions = {
 };
 
 /** A tab's icon: the filled glyph while the tab is focused, the outline one otherwise. */
-export function tabIcon(focusedName: IoniconName, outlineName: IoniconName): BottomTabNavigationOptions['tabBarIcon'] {
+export function tabIcon(
+  focusedName: IoniconName,
+  outlineName: IoniconName,
+): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ focused, color, size }) {
     return <Ionicons name={focused ? focusedName : outlineName} size={size} color={color} />;
   };
