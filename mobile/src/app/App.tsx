@@ -1,13 +1,21 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Log } from '../platform/log';
+import type { SecureStore } from '../platform/secureStore';
 import { AuthProvider } from './AuthProvider';
 import { RootNavigator } from './RootNavigator';
 
-export default function App() {
+export interface AppProps {
+  /** Tests only: the device's secure store and log are used otherwise. */
+  store?: SecureStore;
+  log?: Log;
+}
+
+export default function App({ store, log }: AppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <AuthProvider>
+      <AuthProvider store={store} log={log}>
         <SafeAreaProvider>
           <RootNavigator />
         </SafeAreaProvider>
