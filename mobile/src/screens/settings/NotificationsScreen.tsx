@@ -1,11 +1,14 @@
 import { Fragment } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { colors, fontSize, spacing } from '../../theme';
 import { PageHeader } from './PageHeader';
 import { pageStyles } from './pageStyles';
 import { createNotificationsModel, NOTIFICATION_SECTIONS, type NotificationRow } from './notificationsModel';
+
+// The web switch colours its knob in the "on" position from a prop of its own, teal by default.
+const WEB_ON_THUMB: object = Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {};
 
 export function NotificationsScreen() {
   const navigation = useNavigation();
@@ -24,6 +27,7 @@ export function NotificationsScreen() {
         trackColor={{ false: colors.disabled, true: colors.primary }}
         thumbColor="#FFFFFF"
         ios_backgroundColor={colors.disabled}
+        {...WEB_ON_THUMB}
         accessibilityLabel={row.title}
       />
     </View>
