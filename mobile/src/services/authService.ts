@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { SendOtpRequest, SendOtpResponse, SetupProfileRequest, VerifyOtpRequest } from '@solvera/contract';
 import type { User } from '../app/authTypes';
+import { apiClient } from './apiClient';
 
 export type SendOtpAnswer = SendOtpResponse;
 
@@ -39,3 +40,6 @@ export function createAuthService(client: Pick<AxiosInstance, 'post'>): AuthApi 
     },
   };
 }
+
+/** The sign-in calls over the app's HTTP client. */
+export const authService: AuthApi = createAuthService(apiClient);
