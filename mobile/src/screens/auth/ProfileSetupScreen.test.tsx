@@ -1,4 +1,6 @@
+import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createFakeLog } from '../../platform/log/fake';
 import { createFakeSecureStore } from '../../platform/secureStore/fake';
@@ -25,6 +27,9 @@ function renderProfile() {
   );
   return { api, onBack };
 }
+
+// Icons draw a blank until their font has loaded; loading it up front keeps that out of the tests.
+beforeAll(() => Font.loadAsync(Ionicons.font));
 
 const nameField = () => screen.getByPlaceholderText("As you'd like it on your certificate");
 const cityField = () => screen.getByPlaceholderText('Start typing your city...');
