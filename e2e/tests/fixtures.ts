@@ -1,0 +1,112 @@
+import { randomInt } from 'node:crypto';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export type Role = 'gig_worker' | 'domestic_worker' | 'household';
+
+/** The demo numbers the server seeds by default (gig worker, domestic worker, household). */
+export const DEMO_PHONES = { gig_worker: '9876543210', domestic_worker: '9876543211', household: '9876543212' } as const;
+
+const ROLE_CARDS: Record<Role, string> = {
+  gig_worker: "I'm a gig worker",
+  domestic_worker: "I'm a domestic worker",
+  household: 'I employ a domestic worker',
+};
+
+/** The first tab of each role's tab bar and the tab titles it shows. */
+export const TAB_TITLES: Record<Role, string[]> = {
+  gig_worker: ['Settings'],
+  domestic_worker: ['Settings'],
+  household: ['Settings'],
+};
+
+/** A fresh mobile number: 7 and nine random digits, so parallel workers never share one. */
+export function newPhone(): string {
+  return `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+}
+
+export class SolveraApp {
+  constructor(readonly page: Page) {}
+
+  async open() {
+    await this.page.goto('/');
+  }
+
+  /** From a cold start: the splash gives way to the language choice, and English leads to the phone step. */
+  async reachPhoneStep() {
+    await expect(this.page.getByText('Your work. Your proof. Your credit.')).toBeVisible();
+    await expect(this.page.getByText('Choose your language')).toBeVisible({ timeout: 10_000 });
+    await this.page.getByText('Continue in English').click();
+    await expect(this.page.getByText('Enter your mobile number')).toBeVisible();
+  }
+
+  async requestCode(phone: string) {
+    await this.page.getByPlaceholder(/\d{5} \d{5}/).fill(phone);
+    await this.page.getByText('Send OTP', { exact: true }).click();
+    await expect(this.page.getByText(`Sent to +91 ${phone}`)).toBeVisible();
+  }
+
+  /** The code as the toast shows it, once it has slid down into view (five seconds after the send). */
+  async readCodeFromToast(): Promise<string> {
+    const title = this.page.getByText('Your verification code');
+    await expect(title).toBeInViewport({ timeout: 10_000 });
+    const code = this.page.getByText(/^\d{6}$/);
+    await expect(code).toBeVisible();
+    return (await code.innerText()).trim();
+  }
+
+  async enterCode(code: string) {
+    // The six code boxes are the screen's only numeric inputs.
+    const boxes = this.page.locator('input[inputmode="numeric"]');
+    await expect(boxes).toHaveCount(6);
+    await boxes.first().click();
+    await this.page.keyboard.type(code, { delay: 30 });
+    await this.page.getByText('Verify', { exact: true }).click();
+  }
+
+  async signInWithCode(phone: string) {
+    await this.reachPhoneStep();
+    await this.requestCode(phone);
+    await this.enterCode(await this.readCodeFromToast());
+  }
+
+  async signUpAs(role: Role, phone: string, name: string, city: string) {
+    await this.signInWithCode(phone);
+    await expect(this.page.getByText('Who are you?')).toBeVisible();
+    await this.page.getByText(ROLE_CARDS[role]).click();
+    await expect(this.page.getByText('Set up your profile')).toBeVisible();
+    await this.page.getByPlaceholder("As you'd like it on your certificate").fill(name);
+    await this.page.getByPlaceholder('Start typing your city...').fill(city);
+    await this.page.getByText('Continue / Aage badhein').click();
+  }
+
+  /** The signed-in tab set of the role: its tab titles, and the role the app stored at sign-in. */
+  async expectTabBar(role: Role) {
+    for (const title of TAB_TITLES[role]) {
+      await expect(this.page.getByRole('tab', { name: title })).toBeVisible();
+    }
+    await expect.poll(() => this.stored('user_role')).toBe(role);
+  }
+
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => window.localStorage.getItem(k), key);
+  }
+
+  storedKeys(): Promise<string[]> {
+    return this.page.evaluate(() => Object.keys(window.localStorage));
+  }
+}
+
+export const test = base.extend<{ app: SolveraApp }>({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not start the server');
+    await use(url);
+  },
+  app: async ({ page }, use) => {
+    const app = new SolveraApp(page);
+    await use(app);
+  },
+});
+
+export { expect };
