@@ -1,6 +1,7 @@
 import type { Role, UserRecord } from '@solvera/contract';
 import type { Db } from './db/index.ts';
 import { findUserByPhone, insertUser } from './users/repo.ts';
+import { seedDemoCertificate } from './certificates/demo.ts';
 
 /** The demo accounts, in the order of DEMO_ACCOUNT_PHONES; the app's demo profiles have the same people. */
 export const DEMO_ACCOUNTS = [
@@ -31,6 +32,7 @@ export async function seedDemoData(db: Db, phones: readonly string[], now: Date)
       if (!user) throw new Error(`Demo account ${account.key} could not be created`);
       users[account.key] = user;
     }
+    if (users.gigWorker.role === 'gig_worker') await seedDemoCertificate(trx, users.gigWorker);
     return users;
   });
 }

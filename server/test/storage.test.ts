@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import { describeEachDb } from './helper.ts';
 
 describeEachDb('storage', ({ start }) => {
@@ -63,7 +64,7 @@ describe('SQLite file', () => {
     const config = loadConfig({ DATA_DIR: dir });
     const handle = await openDatabase({ sqliteFile: config.sqliteFile });
     try {
-      expect(await migrateToLatest(handle)).toEqual(['0001_auth']);
+      expect(await migrateToLatest(handle)).toEqual(Object.keys(migrations));
       expect(await migrateToLatest(handle)).toEqual([]);
       const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(handle.db);
       expect(mode.rows[0].journal_mode).toBe('wal');

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
 import authRoutes from '../auth/routes.ts';
 import healthRoutes from './health.ts';
+import certificateRoutes from '../certificates/routes.ts';
+import workerRoutes from '../workers/routes.ts';
 
 /**
  * Everything under `/api`. An area is a plugin of its own (routes + domain code in its folder);
@@ -11,6 +13,8 @@ import healthRoutes from './health.ts';
 export default async function api(app: FastifyInstance) {
   await app.register(healthRoutes);
   await app.register(authRoutes);
+  await app.register(certificateRoutes);
+  await app.register(workerRoutes);
 
   // Unknown API paths answer JSON, never the web app's page.
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: notFound().detail }));

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as auth from './0001_auth.ts';
+import * as uploadsCertificates from './0002_uploads_certificates.ts';
 
 // Every migration, by name; names sort in the order they run. Add a file and one line here.
 export const migrations: Record<string, Migration> = {
   '0001_auth': auth,
+  '0002_uploads_certificates': uploadsCertificates,
 };
 
 // Pending migrations run in one transaction on both databases. On SQLite, rebuilding a table

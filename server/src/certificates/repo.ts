@@ -1,0 +1,212 @@
+import type { CertificateRecord, CertificateStatus, IncomeMode, RurOzavaComponentRecord } from '@solvera/contract';
+import type { Db } from '../db/index.ts';
+import type { CertificatesTable } from './tables.ts';
+import { displayDate, displayMonthYear } from './display.ts';
+import { newCertificateId } from './ids.ts';
+
+export interface MonthAmount {
+  /** YYYY-MM */
+  month: string;
+  amount: number;
+}
+
+/** What a certificate is issued from; id, version, status and the time are the repository's. */
+export interface CertificateDraft {
+  user_id: string;
+  worker_name: string;
+  holder_name_on_statement: string | null;
+  account_masked: string | null;
+  bank: string | null;
+  mode: IncomeMode;
+  period_start: string;
+  period_end: string;
+  monthly_avg_inr: number;
+  rurozava: number;
+  rurozava_label: string;
+  components: Record<string, RurOzavaComponentRecord> | null;
+  platforms: string[];
+  monthly: MonthAmount[];
+  warnings: unknown[] | null;
+  upload_id: string | null;
+}
+
+export interface Certificate extends Omit<CertificateDraft, 'upload_id'> {
+  id: string;
+  version: number;
+  status: CertificateStatus;
+  name_matches: boolean;
+  issued_at: Date;
+  upload_id: string | null;
+}
+
+/** Names compared as a person would: letter case and spacing don't make two names different. */
+export function namesMatch(a: string | null, b: string | null): boolean {
+  if (!a || !b) return false;
+  const norm = (s: string) => s.normalize('NFKC').replace(/\s+/g, '').toLocaleLowerCase('en');
+  return norm(a) !== '' && norm(a) === norm(b);
+}
+
+function fromRow(row: CertificatesTable): Certificate {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    version: Number(row.version),
+    status: row.status,
+    worker_name: row.worker_name,
+    holder_name_on_statement: row.holder_name_on_statement,
+    name_matches: Number(row.name_matches) === 1,
+    account_masked: row.account_masked,
+    bank: row.bank,
+    mode: row.mode,
+    period_start: row.period_start,
+    period_end: row.period_end,
+    monthly_avg_inr: Number(row.monthly_avg_inr),
+    rurozava: Number(row.rurozava),
+    rurozava_label: row.rurozava_label,
+    components: row.components === null ? null : JSON.parse(row.components),
+    platforms: JSON.parse(row.platforms),
+    monthly: JSON.parse(row.monthly),
+    warnings: row.warnings === null ? null : JSON.parse(row.warnings),
+    issued_at: new Date(row.issued_at),
+    upload_id: row.upload_id,
+  };
+}
+
+function toRow(c: Certificate): CertificatesTable {
+  return {
+    id: c.id,
+    user_id: c.user_id,
+    version: c.version,
+    status: c.status,
+    worker_name: c.worker_name,
+    holder_name_on_statement: c.holder_name_on_statement,
+    name_matches: c.name_matches ? 1 : 0,
+    account_masked: c.account_masked,
+    bank: c.bank,
+    mode: c.mode,
+    period_start: c.period_start,
+    period_end: c.period_end,
+    monthly_avg_inr: c.monthly_avg_inr,
+    rurozava: c.rurozava,
+    rurozava_label: c.rurozava_label,
+    components: c.components === null ? null : JSON.stringify(c.components),
+    platforms: JSON.stringify(c.platforms),
+    monthly: JSON.stringify(c.monthly),
+    warnings: c.warnings === null ? null : JSON.stringify(c.warnings),
+    issued_at: c.issued_at.toISOString(),
+    upload_id: c.upload_id,
+  };
+}
+
+/** The record the app reads: display texts for dates and months. */
+export function toCertificateRecord(c: Certificate): CertificateRecord {
+  return {
+    cert_id: c.id,
+    worker_name: c.worker_name,
+    monthly_avg_inr: c.monthly_avg_inr,
+    rurozava: c.rurozava,
+    rurozava_label: c.rurozava_label,
+    platforms_verified: c.platforms,
+    monthly_breakdown: c.monthly.map((m) => ({ month: displayMonthYear(m.month), amount: m.amount })),
+    issued_at: displayDate(c.issued_at),
+    version: c.version,
+    status: c.status,
+    mode: c.mode,
+    period_start: c.period_start,
+    period_end: c.period_end,
+    holder_name_on_statement: c.holder_name_on_statement,
+    name_matches: c.name_matches,
+    account_masked: c.account_masked,
+    bank: c.bank,
+    rurozava_components: c.components,
+  };
+}
+
+/** The user's certificate by id; someone else's is as absent as a missing one. */
+export async function findUserCertificate(db: Db, userId: string, id: string): Promise<Certificate | undefined> {
+  const row = await db.selectFrom('certificates').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return row && fromRow(row);
+}
+
+export async function findCertificate(db: Db, id: string): Promise<Certificate | undefined> {
+  const row = await db.selectFrom('certificates').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && fromRow(row);
+}
+
+/** Newest first. */
+export async function listUserCertificates(db: Db, userId: string): Promise<Certificate[]> {
+  const rows = await db.selectFrom('certificates').selectAll().where('user_id', '=', userId).orderBy('version', 'desc').execute();
+  return rows.map(fromRow);
+}
+
+export async function findActiveCertificate(db: Db, userId: string): Promise<Certificate | undefined> {
+  const row = await db
+    .selectFrom('certificates')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return row && fromRow(row);
+}
+
+/** Inserts a certificate as it is (the demo seed); returns false when the id is taken. */
+export async function insertCertificate(db: Db, c: Certificate): Promise<boolean> {
+  const result = await db
+    .insertInto('certificates')
+    .values(toRow(c))
+    .onConflict((oc) => oc.column('id').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const ISSUE_ATTEMPTS = 20;
+
+/**
+ * Issues the user's next certificate version: version = the highest so far + 1, the active one
+ * becomes superseded, nothing is overwritten. `alsoInTransaction` commits with it (the upload's
+ * outcome). Two uploads of one user racing for the same version collide on the unique indexes;
+ * the loser's transaction is rolled back and runs again against the committed state.
+ */
+export async function issueCertificate(
+  db: Db,
+  draft: CertificateDraft,
+  now: Date,
+  alsoInTransaction?: (trx: Db, issued: Certificate) => Promise<void>,
+): Promise<Certificate> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const { max } = await trx
+          .selectFrom('certificates')
+          .select((eb) => eb.fn.max('version').as('max'))
+          .where('user_id', '=', draft.user_id)
+          .executeTakeFirstOrThrow();
+        const version = (max === null || max === undefined ? 0 : Number(max)) + 1;
+        await trx
+          .updateTable('certificates')
+          .set({ status: 'superseded' })
+          .where('user_id', '=', draft.user_id)
+          .where('status', '=', 'active')
+          .execute();
+        const certificate: Certificate = {
+          ...draft,
+          id: newCertificateId(now),
+          version,
+          status: 'active',
+          name_matches: namesMatch(draft.worker_name, draft.holder_name_on_statement),
+          issued_at: now,
+        };
+        await trx.insertInto('certificates').values(toRow(certificate)).execute();
+        await alsoInTransaction?.(trx, certificate);
+        return certificate;
+      });
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= ISSUE_ATTEMPTS) throw err;
+    }
+  }
+}

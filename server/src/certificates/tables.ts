@@ -1,0 +1,54 @@
+// Row shapes of the upload and certificate tables, added to the app's Database interface.
+import type { CertificateStatus, FraudCheck, IncomeMode, UploadState } from '@solvera/contract';
+
+export interface CertificatesTable {
+  id: string;
+  user_id: string;
+  version: number;
+  status: CertificateStatus;
+  worker_name: string;
+  holder_name_on_statement: string | null;
+  /** 1 or 0: booleans are stored as integers so both databases read them back alike. */
+  name_matches: number;
+  account_masked: string | null;
+  bank: string | null;
+  mode: IncomeMode;
+  period_start: string;
+  period_end: string;
+  monthly_avg_inr: number;
+  rurozava: number;
+  rurozava_label: string;
+  /** JSON: the RurOzava's components, or null. */
+  components: string | null;
+  /** JSON: platform names. */
+  platforms: string;
+  /** JSON: [{ month: "YYYY-MM", amount }] for every month of the period. */
+  monthly: string;
+  /** JSON: weak tamper signals kept beside the result, or null. */
+  warnings: string | null;
+  /** ISO-8601 UTC. */
+  issued_at: string;
+  upload_id: string | null;
+}
+
+export interface UploadsTable {
+  id: string;
+  user_id: string;
+  status: UploadState;
+  fraud_check: FraudCheck;
+  /** The engine's refusal kind, for a failed upload. */
+  failure_kind: string | null;
+  fraud_reason: string | null;
+  certificate_id: string | null;
+  /** Size of the file that was sent; the file itself is never kept. */
+  bytes: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
+declare module '../db/types.ts' {
+  interface Database {
+    certificates: CertificatesTable;
+    uploads: UploadsTable;
+  }
+}
