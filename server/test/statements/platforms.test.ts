@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { classifyCredit, counterparty, findPlatform } from '../../src/statements/platforms.ts';
+
+describe('narration → platform', () => {
+  it.each([
+    ['UPI/CR/512345678901/BUNDL TECHNOL/YESB/swiggypayout@ybl/Payout', 'Swiggy'],
+    ['NEFT CR-YESB0000262-BUNDL TECHNOLOGIES PVT LTD-RAVI KUMAR-N123456789', 'Swiggy'],
+    ['UPI-ZOMATO LIMITED-zomatopayouts@hdfcbank-HDFC0000240-512345678901-PAYOUT', 'Zomato'],
+    ['NEFT/INWARD/N123456789/ETERNAL LIMITED/HDFC0000240', 'Zomato'],
+    ['IMPS/P2A/512345678901/BLINK COMMERCE PVT LTD/ICIC/PAYOUT', 'Blinkit'],
+    ['NEFT-N123456789-GROFERS INDIA PVT LTD-ICIC0000104', 'Blinkit'],
+    ['BY TRANSFER-NEFT*UTIB0000009*N123*ROPPEN TRANSPORTATION SERVICES PVT LTD--', 'Rapido'],
+    ['UPI/512345678901/PAYOUT/uber.drivers@hsbc/HSBC Bank/UBER INDIA SYSTEMS PVT', 'Uber'],
+    ['NEFT N123456789 ANI TECHNOLOGIES PVT LTD', 'Ola'],
+    ['UPI/olacabs.driver@icici/512345678901', 'Ola'],
+    ['NEFT-IN-KKBK0000958-URBANCLAP TECHNOLOGIES INDIA PVT LTD-N1', 'Urban Company'],
+    ['UPI/CR/512345678901/KIRANAKART TECHNOLOGIES/YESB/zepto@ybl/PAYOUT', 'Zepto'],
+    ['NEFT CR-ICIC0000393-SMARTSHIFT LOGISTICS SOLUTIONS PVT LTD-X', 'Porter'],
+    ['UPI-DUNZO DIGITAL PVT LTD-dunzo@hdfcbank-HDFC0000001-5123-PAYOUT', 'Dunzo'],
+    ['NEFT-N1-AMAZON FLEX PAYOUT-UTIB0000553', 'Amazon Flex'],
+  ])('%s → %s', (narration, platform) => {
+    expect(findPlatform(narration)).toBe(platform);
+  });
+
+  it.each([
+    'UPI/CR/512345678901/OLAF TRADERS/SBIN/olaf@oksbi/UPI',
+    'UPI/CR/512345678901/UBERTO CAFE/SBIN/uberto@oksbi/UPI',
+    'NEFT CR-HDFC0000001-OLA ELECTRIC MOBILITY LTD-RAVI KUMAR-N1',
+    'UPI-AMAZON PAY-amazonpay@apl-UTIB0000553-5123-REFUND',
+    'UPI/CR/512345678901/SURESH PATEL/UTIB/suresh.p@okaxis/UPI',
+  ])('%s names no platform', (narration) => {
+    expect(findPlatform(narration)).toBeNull();
+  });
+
+  it('reads a brand cut in the middle of a word by the joined narration', () => {
+    expect(findPlatform('UPI-ZOMA TO LTD', 'UPI-ZOMATO LTD')).toBe('Zomato');
+  });
+});
+
+describe('what a credit is', () => {
+  it.each([
+    ['UPI/CR/512345678901/ZOMATO/HDFC/zomatopayouts@hdfcbank/PAYOUT', { kind: 'payout', platform: 'Zomato' }],
+    ['UPI/CR/512345678901/ZOMATO/HDFC/zomato@hdfcbank/REFUND', { kind: 'not_earnings', reason: 'refund_or_reversal' }],
+    ['REV-UPI-SWIGGY-swiggy@ybl-YESB0000262-512345678901-ORDER', { kind: 'not_earnings', reason: 'refund_or_reversal' }],
+    ['UPI/CR/512345678901/SWIGGY/YESB/swiggy@ybl/REVERSAL', { kind: 'not_earnings', reason: 'refund_or_reversal' }],
+    ['BY TRANSFER-UPI/CR/512345678901/RAVI KUMAR/SBIN/ravi@oksbi/SELF--', { kind: 'not_earnings', reason: 'self_transfer' }],
+    ['UPI-RAVI KUMAR-ravi@oksbi-SBIN0007777-512345678901-UPI', { kind: 'not_earnings', reason: 'self_transfer' }],
+    ['CASH DEPOSIT-CASH DEPOSIT BY SELF--', { kind: 'other' }],
+    ['NEFT CR-HDFC0000001-ACME FACILITY SERVICES-RAVI KUMAR-N123', { kind: 'other' }],
+  ])('%s', (narration, kind) => {
+    expect(classifyCredit(narration, { holder: 'RAVI KUMAR' })).toEqual(kind);
+  });
+
+  it('takes a refund marker cut over two lines from the joined narration', () => {
+    expect(classifyCredit('UPI-ZOMATO-zomato@hdfcbank-5123-REF UND', { joined: 'UPI-ZOMATO-zomato@hdfcbank-5123-REFUND' }).kind).toBe('not_earnings');
+  });
+
+  it.each([
+    ['UPI/CR/512345678901/SURESH PATEL/UTIB/suresh@okaxis/UPI', 'SURESH PATEL'],
+    ['TO TRANSFER-UPI/DR/512345678901/JIO PREPAID/YESB/jio@ybl/UPI--', 'JIO PREPAID'],
+    ['UPI-ZOMATO LIMITED-zomato@hdfcbank-HDFC0000240-5123-PAYOUT', 'ZOMATO LIMITED'],
+    ['NEFT CR-HDFC0000001-ACME-RAVI-N1', null],
+  ])('counterparty of %s', (narration, name) => {
+    expect(counterparty(narration)).toBe(name);
+  });
+});
