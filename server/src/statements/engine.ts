@@ -1,0 +1,182 @@
+// The whole analysis of one statement, in the current thread. Callers outside this folder use
+// `analyzeStatement` (index.ts), which runs this in a worker with a memory limit and a deadline.
+
+import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './checks.ts';
+import { asMonthAmounts, computeIncome } from './income.ts';
+import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, readInfo, type OpenedPdf } from './pdf.ts';
+import { isPdf, scanRaw, type RawLimits, DEFAULT_RAW_LIMITS } from './raw.ts';
+import { readStatement, type ReadStatement } from './reader.ts';
+import { computeRurOzava, rurozavaLabel } from './rurozava.ts';
+import type { AnalysisOutcome, PageText, RefusalKind, StatementAnalysis, TamperSignal } from './types.ts';
+
+export const MAX_PAGES = 300;
+export const MAX_BYTES = 10 * 1024 * 1024;
+const MIN_TEXT_CHARS = 40;
+
+export const MESSAGES = {
+  not_pdf: 'This file is not a PDF. Upload the bank statement PDF from your bank\'s app or net banking.',
+  encrypted: 'This statement is password-protected. Download it again without a password and upload that file.',
+  scanned:
+    "This statement is a scanned image with no readable text. Upload the e-statement PDF downloaded from your bank's app or net banking.",
+  no_text: 'This PDF has no readable text in it. Upload the e-statement PDF downloaded from your bank\'s app or net banking.',
+  incomplete: 'This PDF is incomplete or damaged (the file ends too early). Download the statement again and upload the new file.',
+  damaged: 'This PDF is damaged and cannot be read. Download the statement again and upload the new file.',
+  no_table:
+    'We could not find a transaction table in this statement. Supported are SBI, HDFC Bank, ICICI Bank, Axis Bank, Kotak Mahindra Bank and PNB statements, and statements whose table has Date, Description, Debit and Credit (or Amount) and Balance columns.',
+  no_rows: 'This statement has no transactions in it.',
+  bomb: 'This PDF contains compressed data far larger than any bank statement needs, so it was not read.',
+  memory: 'This PDF needs more memory to read than any bank statement should, so it was not read.',
+  timeout: 'Reading this statement took too long, so it was stopped. Upload the e-statement PDF from your bank\'s app or net banking.',
+  crashed: 'This PDF could not be read: the reader stopped on it. Download the statement again and upload the new file.',
+} as const;
+
+export interface EngineLimits {
+  raw?: RawLimits;
+  maxPages?: number;
+  maxBytes?: number;
+  /** Reads the pages' text; by default all of it here, in this thread. */
+  extract?: (opened: OpenedPdf) => Promise<PageText[]>;
+}
+
+function refuse(kind: RefusalKind, detail: string, signals?: TamperSignal[]): AnalysisOutcome {
+  return signals ? { ok: false, kind, detail, signals } : { ok: false, kind, detail };
+}
+
+async function readPdf(bytes: Uint8Array): Promise<{ opened: OpenedPdf } | { outcome: AnalysisOutcome }> {
+  try {
+    return { opened: await openPdf(bytes) };
+  } catch (err) {
+    if (err instanceof PasswordRequired) return { outcome: refuse('encrypted', MESSAGES.encrypted) };
+    if (err instanceof NotReadable) return { outcome: refuse('unreadable', MESSAGES.damaged) };
+    throw err;
+  }
+}
+
+/** Text of an earlier revision (the file as it was before an appended update), or null if it cannot be read. */
+async function readRevision(bytes: Uint8Array, maxPages: number): Promise<ReadStatement | null> {
+  try {
+    const opened = await openPdf(bytes);
+    try {
+      if (opened.numPages > maxPages) return null;
+      const read = readStatement(await extractPages(opened));
+      return 'failure' in read ? null : read;
+    } finally {
+      await closePdf(opened);
+    }
+  } catch {
+    return null;
+  }
+}
+
+export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {}): Promise<AnalysisOutcome> {
+  const maxPages = limits.maxPages ?? MAX_PAGES;
+  const maxBytes = limits.maxBytes ?? MAX_BYTES;
+  if (bytes.length > maxBytes) {
+    return refuse('too_large', `This file is ${(bytes.length / 1048576).toFixed(1)} MB; statements up to ${Math.round(maxBytes / 1048576)} MB are accepted.`);
+  }
+  if (!isPdf(bytes)) return refuse('not_pdf', MESSAGES.not_pdf);
+
+  const raw = scanRaw(bytes, limits.raw ?? DEFAULT_RAW_LIMITS);
+  if (raw.bomb) return refuse('too_large', MESSAGES.bomb);
+  if (!raw.complete) return refuse('unreadable', MESSAGES.incomplete);
+
+  const r = await readPdf(bytes);
+  if ('outcome' in r) return r.outcome;
+  const { opened } = r;
+  let pages: PageText[];
+  let info;
+  try {
+    if (opened.numPages > maxPages) {
+      return refuse('too_many_pages', `This statement has ${opened.numPages} pages; statements of up to ${maxPages} pages are accepted.`);
+    }
+    pages = await (limits.extract ?? extractPages)(opened);
+    info = await readInfo(opened);
+  } finally {
+    await closePdf(opened);
+  }
+
+  const chars = pages.reduce((a, p) => a + p.items.reduce((b, it) => b + it.str.replace(/\s/g, '').length, 0), 0);
+  if (chars < MIN_TEXT_CHARS) return refuse(raw.hasImages ? 'scanned' : 'unreadable', raw.hasImages ? MESSAGES.scanned : MESSAGES.no_text);
+
+  const read = readStatement(pages);
+  if ('failure' in read) {
+    return read.failure === 'no_table' ? refuse('unreadable', MESSAGES.no_table) : refuse('no_transactions', MESSAGES.no_rows);
+  }
+  if (!read.transactions.length) return refuse('no_transactions', MESSAGES.no_rows);
+  if (read.uncertain.size > Math.max(2, 0.1 * read.transactions.length)) {
+    return refuse('unreadable', "We could not read the amounts in this statement's table reliably. Please upload the original e-statement PDF from your bank's app or net banking.");
+  }
+
+  const balance = checkBalances(read);
+  const signals: TamperSignal[] = [...balance.signals, ...checkTotals(read, balance.opening), ...checkFile(raw, info)];
+
+  if (raw.revisions > 1 && raw.revisionEnds.length > 1) {
+    const original = await readRevision(bytes.subarray(0, raw.revisionEnds[0]!), maxPages);
+    if (original) {
+      const changed = compareRevisions(
+        { transactions: original.transactions, holder: original.meta.holder, accountMasked: original.meta.accountMasked },
+        { transactions: read.transactions, holder: read.meta.holder, accountMasked: read.meta.accountMasked },
+      );
+      signals.push(...changed);
+      const rev = signals.find((s) => s.code === 'revision');
+      if (rev && !changed.length) rev.message += '; its transactions are the same as in the original';
+    }
+  }
+
+  // The period: as printed, else the first and last transactions; widened if rows fall outside it.
+  const txDates = read.transactions.map((t) => t.date).sort();
+  let from = read.meta.periodFrom ?? txDates[0]!;
+  let to = read.meta.periodTo ?? txDates.at(-1)!;
+  const stated = !!(read.meta.periodFrom && read.meta.periodTo);
+  if (txDates[0]! < from || txDates.at(-1)! > to) {
+    signals.push({ code: 'outside_period', severity: 'weak', message: 'some transactions fall outside the period printed on the statement' });
+    from = txDates[0]! < from ? txDates[0]! : from;
+    to = txDates.at(-1)! > to ? txDates.at(-1)! : to;
+  }
+
+  const v = verdict(signals, balance);
+  if (v.refuse) return refuse(v.kind, v.detail, v.signals);
+
+  const income = computeIncome(read.transactions, { from, to }, read.meta.holder);
+  const score = computeRurOzava(income);
+  const totalPaisa = income.monthly.reduce((a, b) => a + b, 0);
+  const platformTotals = [...income.perPlatform.entries()]
+    .map(([name, row]) => ({ name, total: row.reduce((a, b) => a + b, 0) }))
+    .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
+  const perPlatform: Record<string, ReturnType<typeof asMonthAmounts>> = {};
+  for (const { name } of platformTotals) perPlatform[name] = asMonthAmounts(income.months, income.perPlatform.get(name)!);
+  const bank = read.bank;
+  const lastBalance = [...read.transactions].reverse().find((t) => t.balance !== null)?.balance ?? null;
+  const firstTx = read.transactions[0]!;
+  // Not printed: the balance before the first row follows from that row.
+  const opening = balance.opening ?? (firstTx.balance === null ? null : firstTx.balance - firstTx.credit + firstTx.debit);
+
+  const result: StatementAnalysis = {
+    bank: bank ? { code: bank.code, name: bank.name } : { code: 'unknown', name: 'Unknown bank' },
+    layout: bank?.code ?? 'generic',
+    account_holder: read.meta.holder,
+    account_masked: read.meta.accountMasked,
+    ifsc: read.meta.ifsc,
+    period_start: income.periodStart,
+    period_end: income.periodEnd,
+    period_source: stated ? 'stated' : 'transactions',
+    mode: income.mode,
+    monthly: asMonthAmounts(income.months, income.monthly),
+    monthly_avg: income.months.length ? Math.round(totalPaisa / income.months.length / 100) : 0,
+    total_income: Math.round(totalPaisa) / 100,
+    platforms: platformTotals.map((p) => p.name),
+    per_platform_monthly: perPlatform,
+    rurozava: score.score,
+    rurozava_label: rurozavaLabel(score.score),
+    rurozava_components: score.components,
+    warnings: v.warnings,
+    pages: pages.length,
+    transactions: read.transactions.length,
+    payouts: income.payouts,
+    income_credits: income.credits.length,
+    opening_balance: opening === null ? null : opening / 100,
+    closing_balance: lastBalance === null ? null : lastBalance / 100,
+  };
+  return { ok: true, result };
+}
+

@@ -1,0 +1,128 @@
+// pdf.js, loaded the one way this engine uses it: text with positions, nothing rendered,
+// nothing evaluated. The options below are part of the engine's defence against hostile files.
+
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { PageText, TextItem } from './types.ts';
+
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
+
+let pdfjsPromise: Promise<PdfJs> | null = null;
+
+/** Loads pdf.js and its parser in this thread (no separate pdf.js worker: we already run in one). */
+export function loadPdfJs(): Promise<PdfJs> {
+  pdfjsPromise ??= (async () => {
+    // pdf.js ships no types for its parser module; only its presence on globalThis matters.
+    const parser: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker ??= (await import(parser)) as unknown;
+    return import('pdfjs-dist/legacy/build/pdf.mjs');
+  })();
+  return pdfjsPromise;
+}
+
+const require = createRequire(import.meta.url);
+export const STANDARD_FONT_DATA_URL = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
+
+/** Images are never decoded for text; this only bounds what pdf.js would agree to decode. */
+const MAX_IMAGE_PIXELS = 4096 * 4096;
+
+export class PasswordRequired extends Error {}
+export class NotReadable extends Error {}
+
+export interface OpenedPdf {
+  doc: PdfDocument;
+  numPages: number;
+}
+
+export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+  const pdfjs = await loadPdfJs();
+  const task = pdfjs.getDocument({
+    // First and unconditional: no font program or PostScript function is ever compiled to code.
+    isEvalSupported: false,
+    // pdf.js takes ownership of (detaches) the buffer it is given.
+    data: bytes.slice(),
+    disableFontFace: true,
+    useSystemFonts: false,
+    maxImageSize: MAX_IMAGE_PIXELS,
+    standardFontDataUrl: STANDARD_FONT_DATA_URL,
+    enableXfa: false,
+    isOffscreenCanvasSupported: false,
+    isImageDecoderSupported: false,
+    useWasm: false,
+    stopAtErrors: false,
+    verbosity: 0,
+  });
+  try {
+    const doc = await task.promise;
+    return { doc, numPages: doc.numPages };
+  } catch (err) {
+    await task.destroy().catch(() => {});
+    const name = (err as { name?: string }).name;
+    if (name === 'PasswordException') throw new PasswordRequired('password required');
+    throw new NotReadable((err as Error).message ?? String(err));
+  }
+}
+
+/** Upright text only: a diagonal "COPY" watermark or a rotated side note is not table text. */
+function upright(t: number[]): boolean {
+  const [a, b, c, d] = t as [number, number, number, number];
+  return a > 0 && d > 0 && Math.abs(b) <= a * 0.02 && Math.abs(c) <= d * 0.02;
+}
+
+/** Text of pages `from` to `to` (1-based, inclusive; all pages by default). */
+export async function extractPages(opened: OpenedPdf, from = 1, to = opened.numPages): Promise<PageText[]> {
+  const out: PageText[] = [];
+  for (let p = Math.max(1, from); p <= Math.min(to, opened.numPages); p++) {
+    const page = await opened.doc.getPage(p);
+    // pdf.js's own normalisation costs a tenth of its time; NFKC below does what the reader needs.
+    const content = await page.getTextContent({ includeMarkedContent: false, disableNormalization: true });
+    const items: TextItem[] = [];
+    for (const it of content.items) {
+      if (!('str' in it) || !it.str.trim()) continue;
+      const t = it.transform as number[];
+      if (!upright(t)) continue;
+      const h = Math.abs(t[3]!) || it.height || 1;
+      items.push({ str: it.str.normalize('NFKC'), x: t[4]!, y: t[5]!, w: it.width, h });
+    }
+    out.push({ page: p, items });
+    page.cleanup();
+  }
+  return out;
+}
+
+export interface PdfInfo {
+  producer: string | null;
+  creator: string | null;
+  creationDate: string | null;
+  modDate: string | null;
+  /** Producer / creator tool / history agents named in the XMP packet. */
+  xmpTools: string[];
+}
+
+export async function readInfo(opened: OpenedPdf): Promise<PdfInfo> {
+  const meta = await opened.doc.getMetadata().catch(() => null);
+  const info = (meta?.info ?? {}) as Record<string, unknown>;
+  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
+  const xmpTools: string[] = [];
+  const md = meta?.metadata as (Iterable<[string, unknown]> & { getRaw?: () => string }) | null | undefined;
+  if (md) {
+    for (const [k, v] of md) {
+      if (/producer|creatortool|softwareagent/i.test(k) && typeof v === 'string') xmpTools.push(v);
+    }
+    // Edit history entries are attributes or nested elements that the parsed map leaves out.
+    const raw = md.getRaw?.() ?? '';
+    for (const m of raw.matchAll(/softwareAgent(?:="([^"]{1,200})"|>([^<]{1,200})<)/gi)) xmpTools.push(m[1] ?? m[2]!);
+  }
+  return {
+    producer: str(info.Producer),
+    creator: str(info.Creator),
+    creationDate: str(info.CreationDate),
+    modDate: str(info.ModDate),
+    xmpTools,
+  };
+}
+
+export async function closePdf(opened: OpenedPdf): Promise<void> {
+  await opened.doc.destroy().catch(() => {});
+}

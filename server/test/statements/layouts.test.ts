@@ -1,0 +1,103 @@
+// Each supported layout, generated with known contents, read back through the whole engine.
+import { describe, expect, it } from 'vitest';
+import { analyzeBytes } from '../../src/statements/engine.ts';
+import type { StatementAnalysis } from '../../src/statements/types.ts';
+import { FIXTURE_BANKS, makeStatement, type StatementSpec } from './fixtures/index.ts';
+
+async function read(spec: StatementSpec) {
+  const s = await makeStatement(spec);
+  const outcome = await analyzeBytes(new Uint8Array(s.pdf));
+  if (!outcome.ok) throw new Error(`refused: ${outcome.kind}: ${outcome.detail}`);
+  return { truth: s.truth, result: outcome.result };
+}
+
+function expectMatchesTruth(result: StatementAnalysis, truth: Awaited<ReturnType<typeof makeStatement>>['truth']) {
+  expect({
+    layout: result.layout,
+    bank: result.bank.name,
+    holder: result.account_holder,
+    account: result.account_masked,
+    period: [result.period_start, result.period_end],
+    mode: result.mode,
+    monthly: result.monthly,
+    monthly_avg: result.monthly_avg,
+    platforms: result.platforms,
+    per_platform: result.per_platform_monthly,
+    transactions: result.transactions,
+    payouts: result.payouts,
+    closing: result.closing_balance,
+  }).toEqual({
+    layout: truth.bank,
+    bank: truth.bankName ?? 'Unknown bank',
+    holder: truth.holder,
+    account: truth.account_masked,
+    period: [truth.period_start, truth.period_end],
+    mode: truth.mode,
+    monthly: truth.monthly,
+    monthly_avg: truth.monthly_avg,
+    platforms: truth.platforms,
+    per_platform: truth.per_platform_monthly,
+    transactions: truth.transactions,
+    payouts: truth.payouts,
+    closing: truth.closing_balance,
+  });
+}
+
+describe('each bank layout, read back', () => {
+  it.each(FIXTURE_BANKS)('%s: bank, holder, account, period, payouts and monthly income', async (bank) => {
+    const { truth, result } = await read({ bank, months: 3, platforms: ['Swiggy', 'Zomato'] });
+    expectMatchesTruth(result, truth);
+    expect(result.opening_balance).toBe(truth.opening_balance);
+    expect(result.warnings).toEqual([]);
+    expect(result.mode).toBe('gig');
+  });
+
+  it.each([
+    ['sbi', ['Rapido', 'Uber', 'Ola']],
+    ['hdfc', ['Blinkit', 'Zepto']],
+    ['icici', ['Urban Company', 'Porter']],
+    ['axis', ['Dunzo', 'Amazon Flex', 'Swiggy']],
+    ['kotak', ['Zomato', 'Rapido']],
+    ['pnb', ['Uber', 'Blinkit']],
+  ] as const)('%s over several pages with %j', async (bank, platforms) => {
+    const { truth, result } = await read({ bank, months: 6, platforms: [...platforms], payoutsPerMonth: 6, otherPerMonth: 14, seed: 11 });
+    expect(result.pages).toBeGreaterThan(3);
+    expectMatchesTruth(result, truth);
+  });
+});
+
+describe('statements without platform payouts', () => {
+  it.each(FIXTURE_BANKS)('%s: every credit but refunds, reversals and own transfers is income', async (bank) => {
+    const { truth, result } = await read({ bank, months: 4, platforms: [], seed: 5 });
+    expect(result.mode).toBe('generic');
+    expect(result.platforms).toEqual([]);
+    expectMatchesTruth(result, truth);
+  });
+});
+
+describe('period and order', () => {
+  it('takes the period from the first and last transactions when none is printed', async () => {
+    const { truth, result } = await read({ bank: 'generic', months: 5, startMonth: '2024-11', statedPeriod: false });
+    expect(result.period_source).toBe('transactions');
+    expect([result.period_start, result.period_end]).toEqual(['2024-11', '2025-03']);
+    expectMatchesTruth(result, truth);
+  });
+
+  it('uses the printed period, counting a month without income as 0', async () => {
+    const { result } = await read({ bank: 'hdfc', months: 4, monthlyIncome: [12000, 0, 15000, 9000], platforms: ['Swiggy'] });
+    expect(result.period_source).toBe('stated');
+    expect(result.monthly).toEqual([
+      { month: '2025-04', amount: 12000 },
+      { month: '2025-05', amount: 0 },
+      { month: '2025-06', amount: 15000 },
+      { month: '2025-07', amount: 9000 },
+    ]);
+    expect(result.monthly_avg).toBe(9000);
+  });
+
+  it('reads a statement that lists the newest transaction first', async () => {
+    const { truth, result } = await read({ bank: 'generic', months: 3, newestFirst: true, statedPeriod: true, seed: 9 });
+    expectMatchesTruth(result, truth);
+    expect(result.warnings).toEqual([]);
+  });
+});
