@@ -1,0 +1,349 @@
+// The statement engine's public face. Statements are analysed in worker threads, each with a
+// heap limit and a deadline: a hostile or broken file ends in a refusal, never in a crash or a
+// hang of the calling process. Workers are started ahead (pdf.js loaded) and reused for a number
+// of statements while they stay healthy; a worker that hit its deadline or its memory limit is
+// ended, never reused.
+
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { MAX_BYTES, MESSAGES } from './engine.ts';
+import type { AnalysisOutcome, AnalyzeOptions } from './types.ts';
+import { PAGES_PER_HELPER, type HelperNews, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
+import type { PageText } from './types.ts';
+
+export type {
+  AnalysisOutcome,
+  AnalyzeOptions,
+  BankCode,
+  MonthAmount,
+  RefusalKind,
+  RurOzavaComponent,
+  RurOzavaComponentName,
+  StatementAnalysis,
+  TamperCode,
+  TamperSignal,
+} from './types.ts';
+export { rurozavaLabel, RUROZAVA_WEIGHTS } from './rurozava.ts';
+export { PLATFORMS } from './platforms.ts';
+export { EDITING_TOOLS } from './checks.ts';
+export { BANKS } from './layouts.ts';
+export { MAX_BYTES, MAX_PAGES } from './engine.ts';
+export type { WorkerStats } from './protocol.ts';
+
+export const DEFAULT_TIMEOUT_MS = 20_000;
+export const DEFAULT_MAX_MEMORY_MB = 256;
+
+const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
+/** A worker is replaced after this many jobs, so that no slow growth carries on for long. */
+const JOBS_PER_WORKER = 50;
+/**
+ * Helper workers that read a long statement's pages alongside the analysing worker. One helper
+ * makes a 40-page statement about a third faster; each more adds less and costs a warm worker's
+ * memory (some 70 MB resident) for as long as the pool keeps it.
+ */
+export const DEFAULT_HELPERS = Math.max(0, Math.min(1, availableParallelism() - 1));
+
+interface PooledWorker {
+  worker: Worker;
+  ready: Promise<void>;
+  isReady: boolean;
+  memoryMb: number;
+  jobs: number;
+  /** Set once the worker has failed, exited or been given up on. */
+  failed: boolean;
+}
+
+function start(memoryMb: number): PooledWorker {
+  const worker = new Worker(ENTRY, {
+    // The parent's loader flags are not inherited; the entry registers its own.
+    execArgv: [],
+    workerData: { externalLimitMb: memoryMb * 2 },
+    resourceLimits: {
+      maxOldGenerationSizeMb: memoryMb,
+      maxYoungGenerationSizeMb: Math.min(64, Math.max(8, Math.floor(memoryMb / 8))),
+      stackSizeMb: 4,
+    },
+    stdout: true,
+    stderr: true,
+  });
+  // Output of the worker (pdf.js warnings) is not the caller's business.
+  worker.stdout.resume();
+  worker.stderr.resume();
+  const w: PooledWorker = { worker, memoryMb, jobs: 0, failed: false, isReady: false, ready: Promise.resolve() };
+  w.ready = new Promise<void>((resolve, reject) => {
+    const onMessage = (m: WorkerReply) => {
+      if (m.type !== 'ready') return;
+      worker.off('message', onMessage);
+      w.isReady = true;
+      resolve();
+    };
+    worker.on('message', onMessage);
+    // Always listened to: an unheard 'error' event would bring the whole process down.
+    worker.on('error', (err) => {
+      w.failed = true;
+      reject(err);
+    });
+    worker.on('exit', (code) => {
+      w.failed = true;
+      reject(new Error(`statement worker exited with code ${code}`));
+    });
+  });
+  w.ready.catch(() => {});
+  return w;
+}
+
+const idle: PooledWorker[] = [];
+
+function usable(w: PooledWorker, memoryMb: number): boolean {
+  return !w.failed && w.memoryMb === memoryMb;
+}
+
+function dropUnusable(memoryMb: number): void {
+  for (let i = idle.length - 1; i >= 0; i--) {
+    if (!usable(idle[i]!, memoryMb)) void idle.splice(i, 1)[0]!.worker.terminate();
+  }
+}
+
+/** Ready idle workers, the most used (and so the most warmed-up by the JIT) first. */
+function readyIdle(): PooledWorker[] {
+  return idle.filter((w) => w.isReady).sort((a, b) => b.jobs - a.jobs);
+}
+
+function take(w: PooledWorker): PooledWorker {
+  idle.splice(idle.indexOf(w), 1);
+  return w;
+}
+
+/** A worker for an analysis: a ready one if there is one, else one still starting, else a new one. */
+function acquire(memoryMb: number): PooledWorker {
+  dropUnusable(memoryMb);
+  const ready = readyIdle()[0];
+  if (ready) return take(ready);
+  return idle.pop() ?? start(memoryMb);
+}
+
+/** Ready workers for helping; never one still starting (it would only slow the analysis down). */
+function acquireReady(memoryMb: number, n: number): PooledWorker[] {
+  dropUnusable(memoryMb);
+  return readyIdle().slice(0, Math.max(0, n)).map(take);
+}
+
+function end(w: PooledWorker): void {
+  w.failed = true;
+  void w.worker.terminate().catch(() => {});
+}
+
+/**
+ * Back to the pool, or ended. A used worker is worth more than a fresh one (its code is
+ * optimised), so when the pool is full the least used idle worker makes way.
+ */
+function release(w: PooledWorker, reuse: boolean, poolSize: number): void {
+  if (!reuse || w.failed || w.jobs >= JOBS_PER_WORKER || poolSize < 1) {
+    end(w);
+    return;
+  }
+  if (idle.length >= poolSize) {
+    const least = [...idle].sort((a, b) => a.jobs - b.jobs)[0]!;
+    if (least.jobs >= w.jobs) {
+      end(w);
+      return;
+    }
+    end(take(least));
+  }
+  w.worker.unref();
+  idle.push(w);
+}
+
+function topUp(memoryMb: number, poolSize: number): void {
+  dropUnusable(memoryMb);
+  while (idle.length < poolSize) {
+    const w = start(memoryMb);
+    w.worker.unref();
+    idle.push(w);
+  }
+}
+
+/**
+ * Starts the workers now (e.g. when the server starts) rather than at the first analysis, and
+ * resolves when they are ready. Never rejects: a worker that fails is replaced when next needed.
+ */
+export async function prewarmStatementWorker(maxMemoryMb = DEFAULT_MAX_MEMORY_MB, helpers = DEFAULT_HELPERS): Promise<void> {
+  topUp(maxMemoryMb, 1 + helpers);
+  await Promise.all(idle.map((w) => w.ready.catch(() => {})));
+}
+
+/** Ends the idle workers; for a clean shutdown. */
+export async function shutdownStatementWorkers(): Promise<void> {
+  const all = idle.splice(0);
+  await Promise.all(all.map((w) => w.worker.terminate().catch(() => {})));
+}
+
+function isOutOfMemory(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return e?.code === 'ERR_WORKER_OUT_OF_MEMORY' || /out of memory|heap limit|allocation failed/i.test(e?.message ?? '');
+}
+
+const failure = (err: unknown): AnalysisOutcome =>
+  isOutOfMemory(err) ? { ok: false, kind: 'too_large', detail: MESSAGES.memory } : { ok: false, kind: 'unreadable', detail: MESSAGES.crashed };
+
+export interface AnalysisStats extends WorkerStats {
+  /** Highest peak of any helper worker, when helpers read pages. */
+  helper_peak_mb?: number;
+  helpers?: number;
+}
+
+let nextJob = 1;
+
+/**
+ * Like `analyzeStatement`, and also tells how long the worker took and how much memory it used.
+ * `keepSpare: false` ends the workers afterwards and starts none ahead (a one-off command);
+ * `helpers` sets how many workers may read a long statement's pages in parallel (0: none).
+ */
+export async function analyzeStatementWithStats(
+  pdf: Uint8Array,
+  opts: AnalyzeOptions & { keepSpare?: boolean; helpers?: number } = {},
+): Promise<{ outcome: AnalysisOutcome; stats: AnalysisStats | null }> {
+  const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const memoryMb = opts.maxMemoryMb ?? DEFAULT_MAX_MEMORY_MB;
+  const keep = opts.keepSpare !== false;
+  const helpers = Math.max(0, Math.floor(opts.helpers ?? DEFAULT_HELPERS));
+  const poolSize = keep ? 1 + helpers : 0;
+  if (pdf.length > MAX_BYTES) {
+    return {
+      outcome: {
+        ok: false,
+        kind: 'too_large',
+        detail: `This file is ${(pdf.length / 1048576).toFixed(1)} MB; statements up to ${MAX_BYTES / 1048576} MB are accepted.`,
+      },
+      stats: null,
+    };
+  }
+  const w = acquire(memoryMb);
+  const { worker } = w;
+  worker.ref();
+  w.jobs++;
+  if (keep) topUp(memoryMb, poolSize);
+  const id = nextJob++;
+  const copy = () => {
+    const bytes = new Uint8Array(pdf);
+    return { bytes, transfer: [bytes.buffer] };
+  };
+
+  return new Promise((resolve) => {
+    let settled = false;
+    let helperPeak = 0;
+    let helperCount = 0;
+    const working = new Map<PooledWorker, () => void>();
+
+    const finish = (outcome: AnalysisOutcome, stats: WorkerStats | null, reusable: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      // Helpers still at work are no longer needed.
+      for (const [h, detach] of working) {
+        detach();
+        release(h, false, poolSize);
+      }
+      // A worker whose heap has grown past half its limit is not given another statement.
+      const healthy = reusable && stats !== null && stats.heap_after_mb < memoryMb / 2;
+      release(w, keep && healthy, poolSize);
+      const all: AnalysisStats | null = stats
+        ? { ...stats, ...(helperCount ? { helpers: helperCount, helper_peak_mb: helperPeak } : {}) }
+        : null;
+      resolve({ outcome, stats: all });
+    };
+
+    const startHelpers = (numPages: number) => {
+      const want = Math.min(helpers, Math.floor(numPages / PAGES_PER_HELPER) - 1);
+      const hs = want > 0 ? acquireReady(memoryMb, want) : [];
+      const chunk = Math.ceil(numPages / (hs.length + 1));
+      const ranges: { sub: number; from: number; to: number }[] = [];
+      hs.forEach((h, i) => {
+        const sub = i + 1;
+        const from = sub * chunk + 1;
+        const to = Math.min(numPages, (sub + 1) * chunk);
+        if (from > to) {
+          release(h, keep, poolSize);
+          return;
+        }
+        ranges.push({ sub, from, to });
+        helperCount++;
+        h.jobs++;
+        h.worker.ref();
+        const forward = (pages: PageText[] | null) => {
+          if (!settled) worker.postMessage({ type: 'extract_result', id, sub, pages } satisfies HelperNews);
+        };
+        const onHelperMessage = (m: WorkerReply) => {
+          if (m.type !== 'extracted' || m.id !== id || m.sub !== sub) return;
+          detach();
+          helperPeak = Math.max(helperPeak, m.stats.peak_mb);
+          release(h, keep && m.pages !== null && m.stats.heap_after_mb < memoryMb / 2, poolSize);
+          forward(m.pages);
+        };
+        const onHelperGone = () => {
+          detach();
+          h.failed = true;
+          release(h, false, poolSize);
+          forward(null);
+        };
+        const detach = () => {
+          working.delete(h);
+          h.worker.off('message', onHelperMessage);
+          h.worker.off('error', onHelperGone);
+          h.worker.off('exit', onHelperGone);
+        };
+        working.set(h, detach);
+        h.worker.on('message', onHelperMessage);
+        h.worker.on('error', onHelperGone);
+        h.worker.on('exit', onHelperGone);
+        const { bytes, transfer } = copy();
+        h.worker.postMessage({ type: 'extract', id, sub, bytes, from, to } satisfies WorkerJob, transfer);
+      });
+      worker.postMessage({ type: 'plan', id, ranges } satisfies HelperNews);
+      if (keep) topUp(memoryMb, poolSize);
+    };
+
+    const onMessage = (m: WorkerReply) => {
+      if (m.type === 'pages' && m.id === id) startHelpers(m.numPages);
+      if (m.type === 'done' && m.id === id) {
+        finish(m.outcome, m.stats, m.outcome.ok || !['too_large', 'timeout'].includes(m.outcome.kind));
+      }
+    };
+    const onError = (err: unknown) => {
+      w.failed = true;
+      finish(failure(err), null, false);
+    };
+    const onExit = () => {
+      w.failed = true;
+      finish({ ok: false, kind: 'unreadable', detail: MESSAGES.crashed }, null, false);
+    };
+    const timer = setTimeout(() => {
+      w.failed = true;
+      finish({ ok: false, kind: 'timeout', detail: MESSAGES.timeout }, null, false);
+    }, timeoutMs);
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    w.ready.then(
+      () => {
+        if (settled) return;
+        // A copy: the caller's buffer stays the caller's.
+        const { bytes, transfer } = copy();
+        worker.postMessage({ type: 'analyze', id, bytes, helpers } satisfies WorkerJob, transfer);
+      },
+      (err: unknown) => onError(err),
+    );
+  });
+}
+
+/**
+ * Reads a bank statement PDF, checks it for tampering, finds the platform payouts and computes
+ * the income and the RurOzava. Never throws for a bad file: every refusal is `{ ok: false }`
+ * with a `kind` and a `detail` to show the user.
+ */
+export async function analyzeStatement(pdf: Uint8Array, opts: AnalyzeOptions = {}): Promise<AnalysisOutcome> {
+  return (await analyzeStatementWithStats(pdf, opts)).outcome;
+}

@@ -1,0 +1,140 @@
+// The statement worker: loads pdf.js once, says it is ready, then does the jobs it is sent, one
+// at a time. A job is either a whole analysis, or (as a helper of another worker's analysis) the
+// text of a range of pages. The parent gives every worker a heap limit, ends it at a deadline,
+// and replaces it after a number of jobs or when its heap has grown, so one file cannot slow or
+// starve the next.
+
+import { parentPort, workerData } from 'node:worker_threads';
+import { analyzeBytes, MESSAGES } from './engine.ts';
+import { closePdf, extractPages, loadPdfJs, openPdf, type OpenedPdf } from './pdf.ts';
+import { PAGES_PER_HELPER, type HelperNews, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
+import type { AnalysisOutcome, PageText } from './types.ts';
+
+const port = parentPort;
+if (!port) throw new Error('statement worker started outside a worker thread');
+const { externalLimitMb } = (workerData ?? {}) as { externalLimitMb?: number };
+const MB = 1048576;
+
+function used(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external + m.arrayBuffers;
+}
+
+await loadPdfJs();
+port.postMessage({ type: 'ready' } satisfies WorkerReply);
+
+// News about helpers arrives while a job runs; it is handed to whoever waits for it.
+const waiting = new Map<string, (news: HelperNews) => void>();
+const early = new Map<string, HelperNews>();
+const key = (n: { type: string; id: number; sub?: number }) => `${n.type}:${n.id}:${n.sub ?? ''}`;
+function news<T extends HelperNews>(type: T['type'], id: number, sub?: number): Promise<T> {
+  const k = key({ type, id, sub });
+  const got = early.get(k);
+  if (got) {
+    early.delete(k);
+    return Promise.resolve(got as T);
+  }
+  return new Promise((resolve) => waiting.set(k, resolve as (n: HelperNews) => void));
+}
+
+let queue = Promise.resolve();
+port.on('message', (msg: WorkerJob | HelperNews) => {
+  if (msg?.type === 'plan' || msg?.type === 'extract_result') {
+    const k = key(msg);
+    const w = waiting.get(k);
+    if (w) {
+      waiting.delete(k);
+      w(msg);
+    } else early.set(k, msg);
+    return;
+  }
+  if (msg?.type === 'analyze' || msg?.type === 'extract') {
+    queue = queue.then(() => run(msg));
+  }
+});
+
+/** Runs `work` while watching memory; a job that goes past the limit ends the worker. */
+async function watched<T>(work: () => Promise<T>, onLimit: () => void): Promise<{ value: T; peak: number; ms: number }> {
+  const started = performance.now();
+  let peak = used();
+  // The heap limit does not cover buffers; watch those too, between pdf.js's steps.
+  const watch = setInterval(() => {
+    const now = used();
+    if (now > peak) peak = now;
+    if (externalLimitMb && now > externalLimitMb * MB) {
+      onLimit();
+      process.exit(1);
+    }
+  }, 10);
+  try {
+    const value = await work();
+    return { value, peak: Math.max(peak, used()), ms: performance.now() - started };
+  } finally {
+    clearInterval(watch);
+  }
+}
+
+function stats(peak: number, ms: number, helperPages?: number): WorkerStats {
+  return {
+    elapsed_ms: ms,
+    peak_mb: peak / MB,
+    heap_after_mb: process.memoryUsage().heapUsed / MB,
+    ...(helperPages !== undefined ? { helper_pages: helperPages } : {}),
+  };
+}
+
+async function run(job: WorkerJob): Promise<void> {
+  if (job.type === 'extract') {
+    const started = performance.now();
+    const onLimit = () =>
+      port!.postMessage({ type: 'extracted', id: job.id, sub: job.sub, pages: null, stats: stats(used(), performance.now() - started) } satisfies WorkerReply);
+    const r = await watched(async () => {
+      try {
+        const opened = await openPdf(job.bytes);
+        try {
+          return await extractPages(opened, job.from, job.to);
+        } finally {
+          await closePdf(opened);
+        }
+      } catch {
+        return null;
+      }
+    }, onLimit);
+    port!.postMessage({ type: 'extracted', id: job.id, sub: job.sub, pages: r.value, stats: stats(r.peak, r.ms) } satisfies WorkerReply);
+    return;
+  }
+
+  let helperPages = 0;
+  // With helpers, the pages are split: this worker reads the first range, helpers the others.
+  const extract = async (opened: OpenedPdf): Promise<PageText[]> => {
+    const n = opened.numPages;
+    if (job.helpers < 1 || n < 2 * PAGES_PER_HELPER) return extractPages(opened);
+    port!.postMessage({ type: 'pages', id: job.id, numPages: n } satisfies WorkerReply);
+    const plan = await news<Extract<HelperNews, { type: 'plan' }>>('plan', job.id);
+    const firstHelped = plan.ranges.length ? Math.min(...plan.ranges.map((r) => r.from)) : n + 1;
+    const own = await extractPages(opened, 1, firstHelped - 1);
+    const helped = await Promise.all(
+      plan.ranges.map(async (r) => {
+        const res = await news<Extract<HelperNews, { type: 'extract_result' }>>('extract_result', job.id, r.sub);
+        if (res.pages) {
+          helperPages += res.pages.length;
+          return res.pages;
+        }
+        // A helper that failed: read its pages here.
+        return extractPages(opened, r.from, r.to);
+      }),
+    );
+    return [...own, ...helped.flat()].sort((a, b) => a.page - b.page);
+  };
+  const started = performance.now();
+  const onLimit = () =>
+    port!.postMessage({ type: 'done', id: job.id, outcome: { ok: false, kind: 'too_large', detail: MESSAGES.memory }, stats: stats(used(), performance.now() - started) } satisfies WorkerReply);
+  const r = await watched(async () => {
+    try {
+      return await analyzeBytes(job.bytes, { extract });
+    } catch {
+      return { ok: false, kind: 'unreadable', detail: MESSAGES.damaged } satisfies AnalysisOutcome;
+    }
+  }, onLimit);
+  port!.postMessage({ type: 'done', id: job.id, outcome: r.value, stats: stats(r.peak, r.ms, helperPages) } satisfies WorkerReply);
+}
