@@ -4,6 +4,7 @@ import authRoutes from '../auth/routes.ts';
 import healthRoutes from './health.ts';
 import certificateRoutes from '../certificates/routes.ts';
 import workerRoutes from '../workers/routes.ts';
+import uploadRoutes from '../uploads/routes.ts';
 
 /**
  * Everything under `/api`. An area is a plugin of its own (routes + domain code in its folder);
@@ -15,6 +16,7 @@ export default async function api(app: FastifyInstance) {
   await app.register(authRoutes);
   await app.register(certificateRoutes);
   await app.register(workerRoutes);
+  await app.register(uploadRoutes);
 
   // Unknown API paths answer JSON, never the web app's page.
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: notFound().detail }));
