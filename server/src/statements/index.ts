@@ -154,9 +154,12 @@ function release(w: PooledWorker, reuse: boolean, poolSize: number): void {
   idle.push(w);
 }
 
+/** Workers at work; they come back to the pool when done, so they count towards its size. */
+let busy = 0;
+
 function topUp(memoryMb: number, poolSize: number): void {
   dropUnusable(memoryMb);
-  while (idle.length < poolSize) {
+  while (idle.length + busy < poolSize) {
     const w = start(memoryMb);
     w.worker.unref();
     idle.push(w);
@@ -222,6 +225,7 @@ export async function analyzeStatementWithStats(
   const { worker } = w;
   worker.ref();
   w.jobs++;
+  busy++;
   if (keep) topUp(memoryMb, poolSize);
   const id = nextJob++;
   const copy = () => {
@@ -245,8 +249,10 @@ export async function analyzeStatementWithStats(
       // Helpers still at work are no longer needed.
       for (const [h, detach] of working) {
         detach();
+        busy--;
         release(h, false, poolSize);
       }
+      busy--;
       // A worker whose heap has grown past half its limit is not given another statement.
       const healthy = reusable && stats !== null && stats.heap_after_mb < memoryMb / 2;
       release(w, keep && healthy, poolSize);
@@ -272,6 +278,7 @@ export async function analyzeStatementWithStats(
         ranges.push({ sub, from, to });
         helperCount++;
         h.jobs++;
+        busy++;
         h.worker.ref();
         const forward = (pages: PageText[] | null) => {
           if (!settled) worker.postMessage({ type: 'extract_result', id, sub, pages } satisfies HelperNews);
@@ -279,12 +286,14 @@ export async function analyzeStatementWithStats(
         const onHelperMessage = (m: WorkerReply) => {
           if (m.type !== 'extracted' || m.id !== id || m.sub !== sub) return;
           detach();
+          busy--;
           helperPeak = Math.max(helperPeak, m.stats.peak_mb);
           release(h, keep && m.pages !== null && m.stats.heap_after_mb < memoryMb / 2, poolSize);
           forward(m.pages);
         };
         const onHelperGone = () => {
           detach();
+          busy--;
           h.failed = true;
           release(h, false, poolSize);
           forward(null);
