@@ -515,7 +515,8 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
   }
   if (!rows.length) return { failure: 'no_rows', header };
 
-  const meta = readMeta([...metaLines, ...outside.filter((l) => !metaLines.includes(l))]);
+  const first = new Set(metaLines);
+  const meta = readMeta([...metaLines, ...outside.filter((l) => !first.has(l))]);
   const built = rows.map((r) => buildRow(r, header!.columns));
   const dates = fillYears(built, meta);
 

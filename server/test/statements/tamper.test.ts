@@ -2,7 +2,9 @@
 // words the app recognises ("edited", "modified", "tamper").
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyzeBytes } from '../../src/statements/engine.ts';
-import { checkFile, editingTool, parsePdfDate } from '../../src/statements/checks.ts';
+import { checkBalances, checkFile, checkTotals, editingTool, parsePdfDate } from '../../src/statements/checks.ts';
+import type { ReadStatement } from '../../src/statements/reader.ts';
+import type { PrintedTotals, Transaction } from '../../src/statements/types.ts';
 import { scanRaw } from '../../src/statements/raw.ts';
 import type { AnalysisOutcome } from '../../src/statements/types.ts';
 import { editedAmount, makeStatement, tamper, type GeneratedStatement, type TamperVariant } from './fixtures/index.ts';
@@ -70,7 +72,57 @@ describe('tamper variants → verdict', () => {
   });
 });
 
+describe('balances and printed totals', () => {
+  const tx = (date: string, credit: number, debit: number, balance: number | null): Transaction => ({
+    page: 1, date, narration: 'x', narration_joined: 'x', ref: '', credit, debit, balance,
+  });
+  const statement = (transactions: Transaction[], totals: PrintedTotals = {}, opening?: number) =>
+    ({
+      transactions,
+      totals,
+      uncertain: new Set<number>(),
+      markers: opening === undefined ? [] : [{ after: 0, balance: opening, kind: 'opening', page: 1 }],
+    }) as unknown as ReadStatement;
+  const rows = [tx('2025-04-02', 50000, 0, 150000), tx('2025-04-05', 0, 20000, 130000), tx('2025-04-09', 12345, 0, 142345)];
+
+  it('follows the running balance to the paisa, from the opening balance', () => {
+    expect(checkBalances(statement(rows, {}, 100000))).toMatchObject({ breaks: 0, checked: 3, opening: 100000 });
+    const edited = [rows[0]!, tx('2025-04-05', 0, 20001, 130000), rows[2]!];
+    const check = checkBalances(statement(edited, {}, 100000));
+    expect(check.breaks).toBe(1);
+    expect(check.signals[0]).toMatchObject({ code: 'balance_break', severity: 'strong', date: '2025-04-05', message: 'the balance on 5 Apr 2025 does not follow from the one before it' });
+    // Without an opening balance the first row cannot be checked, the others still are.
+    expect(checkBalances(statement(rows))).toMatchObject({ breaks: 0, checked: 2 });
+  });
+
+  it('carries the balance over rows that print none', () => {
+    const sparse = [rows[0]!, tx('2025-04-05', 0, 20000, null), rows[2]!];
+    expect(checkBalances(statement(sparse, {}, 100000))).toMatchObject({ breaks: 0, checked: 2 });
+  });
+
+  it('compares printed totals with the rows', () => {
+    const right: PrintedTotals = { opening: 100000, credits: 62345, debits: 20000, creditCount: 2, debitCount: 1, closing: 142345 };
+    expect(checkTotals(statement(rows, right), 100000)).toEqual([]);
+    const wrong = checkTotals(statement(rows, { ...right, credits: 72345, creditCount: 3 }), 100000).map((x) => x.message);
+    expect(wrong).toEqual([
+      'the printed total of credits (₹723.45) does not match the credits listed (₹623.45)',
+      'the statement says it has 3 credits but lists 2',
+    ]);
+    expect(checkTotals(statement(rows, { ...right, closing: 152345 }), 100000).map((x) => x.code)).toEqual(['totals_mismatch', 'totals_mismatch']);
+  });
+});
+
 describe('file history', () => {
+  it('does not count the first-page section of a linearized file as a revision', () => {
+    const linearized = Buffer.from(
+      '%PDF-1.7\n1 0 obj << /Linearized 1 /L 400 >> endobj\nxref\ntrailer << /Prev 300 >>\nstartxref\n0\n%%EOF\n' +
+        '2 0 obj << >> endobj\nxref\ntrailer << >>\nstartxref\n120\n%%EOF\n',
+    );
+    expect(scanRaw(linearized)).toMatchObject({ linearized: true, revisions: 1, complete: true });
+    const plain = Buffer.from(linearized.toString('latin1').replace('/Linearized 1 ', ''), 'latin1');
+    expect(scanRaw(plain)).toMatchObject({ linearized: false, revisions: 2 });
+  });
+
   it.each([
     ['iLovePDF', 'iLovePDF'],
     ['Smallpdf.com', 'Smallpdf'],
