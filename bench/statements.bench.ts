@@ -1,0 +1,170 @@
+// Statement engine benchmark: analysis time of a generated 12-month, ~40-page statement against
+// poppler's `pdftotext -layout` on the same file in the same run, and peak memory; then the same
+// for a statement of about 10 MiB. Goals: ratio ≤ 2, peak memory ≤ 200 MB for the 10 MiB file.
+//
+//   npm run bench            (from the repository root)
+//
+// pdftotext comes from Debian's poppler-utils; it is installed here when missing and this runs
+// as root, otherwise the benchmark says how to install it and stops.
+
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  analyzeStatementWithStats,
+  DEFAULT_HELPERS,
+  prewarmStatementWorker,
+  shutdownStatementWorkers,
+} from '../server/src/statements/index.ts';
+import { makeStatement, type StatementSpec } from '../server/test/statements/fixtures/index.ts';
+import { withoutRunPairs } from './lean.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = join(here, 'out');
+const RUNS = 7;
+
+function has(cmd: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensurePdftotext(): void {
+  if (has('pdftotext')) return;
+  if (process.getuid?.() !== 0) {
+    console.error('pdftotext is missing. Install poppler-utils first:  sudo apt-get install -y poppler-utils');
+    process.exit(1);
+  }
+  console.log('pdftotext is missing; installing poppler-utils …');
+  const install = () => spawnSync('apt-get', ['install', '-y', 'poppler-utils'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  if (!install()) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    install();
+  }
+  if (!has('pdftotext')) {
+    console.error('Could not install poppler-utils; install it (apt-get install -y poppler-utils) and run again.');
+    process.exit(1);
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (v: number) => `${Math.round(v).toLocaleString('en-IN')} ms`;
+const mb = (v: number) => `${Math.round(v)} MB`;
+
+function timePdftotext(file: string, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const r = spawnSync('pdftotext', ['-layout', file, '-'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    times.push(performance.now() - t0);
+    if (r.status !== 0) throw new Error(`pdftotext failed on ${file}`);
+  }
+  return median(times);
+}
+
+async function timeAnalysis(pdf: Buffer, helpers: number, runs: number, warmups: number) {
+  await prewarmStatementWorker(undefined, helpers);
+  const times: number[] = [];
+  let last: Awaited<ReturnType<typeof analyzeStatementWithStats>> | null = null;
+  for (let i = 0; i < warmups + runs; i++) {
+    const t0 = performance.now();
+    const r = await analyzeStatementWithStats(pdf, { helpers });
+    if (i >= warmups) times.push(performance.now() - t0);
+    if (!r.outcome.ok) throw new Error(`analysis refused the benchmark statement: ${r.outcome.detail}`);
+    last = r;
+  }
+  await shutdownStatementWorkers();
+  return { median: median(times), last: last! };
+}
+
+interface Measured {
+  ms: number;
+  ok: boolean;
+  detail: string | null;
+  pages: number | null;
+  stats: { peak_mb: number; helper_peak_mb?: number; helpers?: number } | null;
+  max_rss_mb: number;
+}
+
+/** One analysis in a fresh process: its time and the process's peak resident memory. */
+function measureInChild(file: string, mode: 'cold' | 'warm', helpers: number): Measured {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'measure-one.ts'), file, mode, String(helpers)], { cwd: here, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`measurement failed: ${r.stderr}`);
+  const m = JSON.parse(r.stdout) as Measured;
+  if (!m.ok) throw new Error(`analysis refused ${file}: ${m.detail}`);
+  return m;
+}
+
+async function write(name: string, spec: StatementSpec) {
+  const s = await makeStatement(spec);
+  const file = join(out, name);
+  writeFileSync(file, s.pdf);
+  return { file, pdf: s.pdf, truth: s.truth };
+}
+
+async function main() {
+  ensurePdftotext();
+  mkdirSync(out, { recursive: true });
+  console.log('Statement engine benchmark\n');
+
+  // 1. A 12-month statement of about 40 pages.
+  const year = await write('statement-12m.pdf', {
+    bank: 'hdfc', months: 12, platforms: ['Swiggy', 'Zomato', 'Rapido'], payoutsPerMonth: 20, otherPerMonth: 50, seed: 2025,
+  });
+  const pt = timePdftotext(year.file, RUNS);
+  const warmHelped = await timeAnalysis(year.pdf, DEFAULT_HELPERS, RUNS, 3);
+  const warmAlone = await timeAnalysis(year.pdf, 0, RUNS, 3);
+  const cold = measureInChild(year.file, 'cold', 0);
+  const memHelped = measureInChild(year.file, 'warm', DEFAULT_HELPERS);
+  const memAlone = measureInChild(year.file, 'warm', 0);
+  const result = warmHelped.last.outcome.ok ? warmHelped.last.outcome.result : null;
+  const pages = result?.pages ?? 0;
+
+  console.log(`12-month statement: ${relative(process.cwd(), year.file)}`);
+  console.log(`  ${pages} pages, ${year.truth.transactions} transactions, ${(year.pdf.length / 1024).toFixed(0)} KiB`);
+  console.log(`  pdftotext -layout                    ${ms(pt).padStart(9)}   (median of ${RUNS})`);
+  console.log(`  analysis, warm, ${DEFAULT_HELPERS} helper(s)          ${ms(warmHelped.median).padStart(9)}   ratio ${(warmHelped.median / pt).toFixed(1)}`);
+  console.log(`  analysis, warm, one worker           ${ms(warmAlone.median).padStart(9)}   ratio ${(warmAlone.median / pt).toFixed(1)}`);
+  console.log(`  analysis, cold (worker start incl.)  ${ms(cold.ms).padStart(9)}   ratio ${(cold.ms / pt).toFixed(1)}`);
+  console.log(`  peak memory, one worker:    process RSS ${mb(memAlone.max_rss_mb)}, worker heap+buffers ${mb(memAlone.stats?.peak_mb ?? 0)}`);
+  console.log(
+    `  peak memory, ${DEFAULT_HELPERS} helper(s):    process RSS ${mb(memHelped.max_rss_mb)}, analysing worker ${mb(memHelped.stats?.peak_mb ?? 0)}, each helper ≤ ${mb(memHelped.stats?.helper_peak_mb ?? 0)}`,
+  );
+  // The same statement without pdfkit's save/restore pair around every text run.
+  const leanPdf = await withoutRunPairs(year.pdf);
+  const leanFile = join(out, 'statement-12m-lean.pdf');
+  writeFileSync(leanFile, leanPdf);
+  const leanPt = timePdftotext(leanFile, RUNS);
+  const lean = await timeAnalysis(leanPdf, 0, RUNS, 3);
+  const leanSame = lean.last.outcome.ok && warmAlone.last.outcome.ok && JSON.stringify(lean.last.outcome.result.monthly) === JSON.stringify(warmAlone.last.outcome.result.monthly);
+  console.log(`  same file without a q/Q pair around each text run (${leanSame ? 'same analysis' : 'DIFFERENT ANALYSIS'}):`);
+  console.log(`    pdftotext -layout                  ${ms(leanPt).padStart(9)}`);
+  console.log(`    analysis, warm, one worker         ${ms(lean.median).padStart(9)}   ratio ${(lean.median / leanPt).toFixed(1)}`);
+  console.log(`  result: ${result?.bank.name}, ${result?.payouts} payouts, ${result?.period_start}…${result?.period_end}, avg ₹${result?.monthly_avg}, RurOzava ${result?.rurozava}`);
+
+  // 2. About 10 MiB: two years of a busy account, uncompressed, with a heavy letterhead picture.
+  const base: StatementSpec = {
+    bank: 'sbi', months: 24, platforms: ['Swiggy', 'Zomato', 'Uber'], payoutsPerMonth: 16, otherPerMonth: 40, seed: 10, compress: false,
+  };
+  const probe = await makeStatement(base);
+  const target = 10 * 1024 * 1024;
+  const big = await write('statement-10mib.pdf', { ...base, imageBytes: Math.max(0, target - probe.pdf.length - 4096) });
+  const bigPt = timePdftotext(big.file, 3);
+  const bigWarm = await timeAnalysis(big.pdf, DEFAULT_HELPERS, 3, 1);
+  const bigMem = measureInChild(big.file, 'warm', DEFAULT_HELPERS);
+  const bigMemAlone = measureInChild(big.file, 'warm', 0);
+  const bigPages = bigWarm.last.outcome.ok ? bigWarm.last.outcome.result.pages : 0;
+  console.log(`\n10 MiB statement: ${relative(process.cwd(), big.file)}`);
+  console.log(`  ${bigPages} pages, ${big.truth.transactions} transactions, ${(big.pdf.length / 1048576).toFixed(1)} MiB (uncompressed pages, ${((target - probe.pdf.length) / 1048576).toFixed(1)} MiB letterhead picture)`);
+  console.log(`  pdftotext -layout                    ${ms(bigPt).padStart(9)}   (median of 3)`);
+  console.log(`  analysis, warm, ${DEFAULT_HELPERS} helper(s)          ${ms(bigWarm.median).padStart(9)}   ratio ${(bigWarm.median / bigPt).toFixed(1)}`);
+  console.log(`  peak memory, one worker:    process RSS ${mb(bigMemAlone.max_rss_mb)}, worker heap+buffers ${mb(bigMemAlone.stats?.peak_mb ?? 0)}`);
+  console.log(
+    `  peak memory, ${DEFAULT_HELPERS} helper(s):    process RSS ${mb(bigMem.max_rss_mb)}, analysing worker ${mb(bigMem.stats?.peak_mb ?? 0)}, each helper ≤ ${mb(bigMem.stats?.helper_peak_mb ?? 0)}`,
+  );
+
+  console.log('\nGoals: ratio ≤ 2 (12-month statement, warm), peak memory ≤ 200 MB (10 MiB file).');
+  console.log(`  ratio ${(warmHelped.median / pt).toFixed(1)} with ${DEFAULT_HELPERS} helper(s), ${(warmAlone.median / pt).toFixed(1)} with one worker (${(lean.median / leanPt).toFixed(1)} on the lean file)`);
+  console.log(`  peak RSS of the process ${mb(bigMemAlone.max_rss_mb)} with one worker (the worker's heap and buffers ${mb(bigMemAlone.stats?.peak_mb ?? 0)}), ${mb(bigMem.max_rss_mb)} with ${DEFAULT_HELPERS} helper(s)`);
+}
+
+await main();
