@@ -10,6 +10,7 @@ import { AuthProvider, useAuth } from './AuthProvider';
 import type { AuthState } from './authTypes';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
+import { captureConsoleErrors } from '../testing/consoleErrors';
 
 const signedIn = (user: Record<string, unknown>) => ({
   access_token: 'tok-1',
@@ -24,8 +25,7 @@ jest.setTimeout(20000);
 
 let consoleErrors: unknown[][];
 beforeEach(() => {
-  consoleErrors = [];
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void consoleErrors.push(args));
+  consoleErrors = captureConsoleErrors();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -8,6 +8,7 @@ import type { FakeSecureStore } from '../../platform/secureStore/fake';
 import { apiClient } from '../../services/apiClient';
 import { startTestServer, type SeenRequest, type TestServer } from '../../testing/httpServer';
 import { colors } from '../../theme';
+import { captureConsoleErrors } from '../../testing/consoleErrors';
 
 // The phone's keychain cannot run under Node: every part of the app (auth state, HTTP client,
 // sign-in screens) shares one in-memory store instead.
@@ -74,8 +75,7 @@ afterAll(() => server.close());
 
 let consoleErrors: unknown[][];
 beforeEach(() => {
-  consoleErrors = [];
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void consoleErrors.push(args));
+  consoleErrors = captureConsoleErrors();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   server.requests.length = 0;
   store.data.clear();
