@@ -157,6 +157,15 @@ function release(w: PooledWorker, reuse: boolean, poolSize: number): void {
 /** Workers at work; they come back to the pool when done, so they count towards its size. */
 let busy = 0;
 
+/**
+ * Workers the pool keeps: one for the analysis and one per helper, for the most helpers any
+ * caller has asked for since the last shutdown. A call that wants fewer helpers leaves the
+ * others warm for the next that wants them, rather than ending a ready worker only to start a
+ * new one moments later.
+ */
+let poolTarget = 0;
+const poolFor = (helpers: number): number => (poolTarget = Math.max(poolTarget, 1 + helpers));
+
 function topUp(memoryMb: number, poolSize: number): void {
   dropUnusable(memoryMb);
   while (idle.length + busy < poolSize) {
@@ -171,12 +180,13 @@ function topUp(memoryMb: number, poolSize: number): void {
  * resolves when they are ready. Never rejects: a worker that fails is replaced when next needed.
  */
 export async function prewarmStatementWorker(maxMemoryMb = DEFAULT_MAX_MEMORY_MB, helpers = DEFAULT_HELPERS): Promise<void> {
-  topUp(maxMemoryMb, 1 + helpers);
+  topUp(maxMemoryMb, poolFor(helpers));
   await Promise.all(idle.map((w) => w.ready.catch(() => {})));
 }
 
 /** Ends the idle workers; for a clean shutdown. */
 export async function shutdownStatementWorkers(): Promise<void> {
+  poolTarget = 0;
   const all = idle.splice(0);
   await Promise.all(all.map((w) => w.worker.terminate().catch(() => {})));
 }
@@ -210,7 +220,7 @@ export async function analyzeStatementWithStats(
   const memoryMb = opts.maxMemoryMb ?? DEFAULT_MAX_MEMORY_MB;
   const keep = opts.keepSpare !== false;
   const helpers = Math.max(0, Math.floor(opts.helpers ?? DEFAULT_HELPERS));
-  const poolSize = keep ? 1 + helpers : 0;
+  const poolSize = keep ? poolFor(helpers) : 0;
   if (pdf.length > MAX_BYTES) {
     return {
       outcome: {
@@ -238,6 +248,9 @@ export async function analyzeStatementWithStats(
     let helperPeak = 0;
     let helperCount = 0;
     const working = new Map<PooledWorker, () => void>();
+    /** Helpers offered to the analysing worker, waiting for its answer, by their sub number. */
+    const offered = new Map<number, PooledWorker>();
+    let nextSub = 1;
 
     const finish = (outcome: AnalysisOutcome, stats: WorkerStats | null, reusable: boolean) => {
       if (settled) return;
@@ -252,6 +265,11 @@ export async function analyzeStatementWithStats(
         busy--;
         release(h, false, poolSize);
       }
+      for (const h of offered.values()) {
+        busy--;
+        release(h, keep, poolSize);
+      }
+      offered.clear();
       busy--;
       // A worker whose heap has grown past half its limit is not given another statement.
       const healthy = reusable && stats !== null && stats.heap_after_mb < memoryMb / 2;
@@ -262,13 +280,80 @@ export async function analyzeStatementWithStats(
       resolve({ outcome, stats: all });
     };
 
+    /** Sets helper `h` (already counted busy) to read pages `from`…`to` as number `sub`. */
+    const assign = (h: PooledWorker, sub: number, from: number, to: number) => {
+      helperCount++;
+      h.jobs++;
+      h.worker.ref();
+      const forward = (pages: PageText[] | null) => {
+        if (!settled) worker.postMessage({ type: 'extract_result', id, sub, pages } satisfies HelperNews);
+      };
+      const onHelperMessage = (m: WorkerReply) => {
+        if (m.type !== 'extracted' || m.id !== id || m.sub !== sub) return;
+        detach();
+        busy--;
+        helperPeak = Math.max(helperPeak, m.stats.peak_mb);
+        release(h, keep && m.pages !== null && m.stats.heap_after_mb < memoryMb / 2, poolSize);
+        forward(m.pages);
+      };
+      const onHelperGone = () => {
+        detach();
+        busy--;
+        h.failed = true;
+        release(h, false, poolSize);
+        forward(null);
+      };
+      const detach = () => {
+        working.delete(h);
+        h.worker.off('message', onHelperMessage);
+        h.worker.off('error', onHelperGone);
+        h.worker.off('exit', onHelperGone);
+      };
+      working.set(h, detach);
+      h.worker.on('message', onHelperMessage);
+      h.worker.on('error', onHelperGone);
+      h.worker.on('exit', onHelperGone);
+      const { bytes, transfer } = copy();
+      h.worker.postMessage({ type: 'extract', id, sub, bytes, from, to } satisfies WorkerJob, transfer);
+    };
+
+    /**
+     * A worker still starting is offered to the analysing worker once it is ready; by then the
+     * analysis may be over, or have too few pages left to share.
+     */
+    const offerWhenReady = (h: PooledWorker) => {
+      h.ready.then(
+        () => {
+          if (settled || h.failed || !idle.includes(h)) return;
+          take(h);
+          busy++;
+          const sub = nextSub++;
+          offered.set(sub, h);
+          worker.postMessage({ type: 'offer', id, sub } satisfies HelperNews);
+        },
+        () => {},
+      );
+    };
+
+    const onGive = (m: Extract<WorkerReply, { type: 'give' }>) => {
+      const h = offered.get(m.sub);
+      if (!h) return;
+      offered.delete(m.sub);
+      if (m.from === null || m.to === null || settled) {
+        busy--;
+        release(h, keep, poolSize);
+        return;
+      }
+      assign(h, m.sub, m.from, m.to);
+    };
+
     const startHelpers = (numPages: number) => {
       const want = Math.min(helpers, Math.floor(numPages / PAGES_PER_HELPER) - 1);
       const hs = want > 0 ? acquireReady(memoryMb, want) : [];
       const chunk = Math.ceil(numPages / (hs.length + 1));
       const ranges: { sub: number; from: number; to: number }[] = [];
-      hs.forEach((h, i) => {
-        const sub = i + 1;
+      hs.forEach((h) => {
+        const sub = nextSub++;
         const from = sub * chunk + 1;
         const to = Math.min(numPages, (sub + 1) * chunk);
         if (from > to) {
@@ -276,47 +361,23 @@ export async function analyzeStatementWithStats(
           return;
         }
         ranges.push({ sub, from, to });
-        helperCount++;
-        h.jobs++;
         busy++;
-        h.worker.ref();
-        const forward = (pages: PageText[] | null) => {
-          if (!settled) worker.postMessage({ type: 'extract_result', id, sub, pages } satisfies HelperNews);
-        };
-        const onHelperMessage = (m: WorkerReply) => {
-          if (m.type !== 'extracted' || m.id !== id || m.sub !== sub) return;
-          detach();
-          busy--;
-          helperPeak = Math.max(helperPeak, m.stats.peak_mb);
-          release(h, keep && m.pages !== null && m.stats.heap_after_mb < memoryMb / 2, poolSize);
-          forward(m.pages);
-        };
-        const onHelperGone = () => {
-          detach();
-          busy--;
-          h.failed = true;
-          release(h, false, poolSize);
-          forward(null);
-        };
-        const detach = () => {
-          working.delete(h);
-          h.worker.off('message', onHelperMessage);
-          h.worker.off('error', onHelperGone);
-          h.worker.off('exit', onHelperGone);
-        };
-        working.set(h, detach);
-        h.worker.on('message', onHelperMessage);
-        h.worker.on('error', onHelperGone);
-        h.worker.on('exit', onHelperGone);
-        const { bytes, transfer } = copy();
-        h.worker.postMessage({ type: 'extract', id, sub, bytes, from, to } satisfies WorkerJob, transfer);
+        assign(h, sub, from, to);
       });
       worker.postMessage({ type: 'plan', id, ranges } satisfies HelperNews);
-      if (keep) topUp(memoryMb, poolSize);
+      if (keep) {
+        topUp(memoryMb, poolSize);
+        // Helpers still starting join in when they are ready.
+        idle
+          .filter((h) => !h.isReady && usable(h, memoryMb))
+          .slice(0, Math.max(0, want - ranges.length))
+          .forEach(offerWhenReady);
+      }
     };
 
     const onMessage = (m: WorkerReply) => {
       if (m.type === 'pages' && m.id === id) startHelpers(m.numPages);
+      if (m.type === 'give' && m.id === id) onGive(m);
       if (m.type === 'done' && m.id === id) {
         finish(m.outcome, m.stats, m.outcome.ok || !['too_large', 'timeout'].includes(m.outcome.kind));
       }

@@ -12,7 +12,9 @@ export type WorkerJob =
 /** Messages from the parent to an analysing worker about its helpers. */
 export type HelperNews =
   | { type: 'plan'; id: number; ranges: { sub: number; from: number; to: number }[] }
-  | { type: 'extract_result'; id: number; sub: number; pages: PageText[] | null };
+  | { type: 'extract_result'; id: number; sub: number; pages: PageText[] | null }
+  /** A helper that became ready after the plan: may it take some of the pages not read yet? */
+  | { type: 'offer'; id: number; sub: number };
 
 export interface WorkerStats {
   elapsed_ms: number;
@@ -28,5 +30,7 @@ export type WorkerReply =
   | { type: 'ready' }
   | { type: 'done'; id: number; outcome: AnalysisOutcome; stats: WorkerStats }
   | { type: 'pages'; id: number; numPages: number }
+  /** The answer to an offer: the pages the helper is to read, or none (`from` null). */
+  | { type: 'give'; id: number; sub: number; from: number | null; to: number | null }
   | { type: 'extracted'; id: number; sub: number; pages: PageText[] | null; stats: WorkerStats };
 

@@ -37,8 +37,18 @@ function news<T extends HelperNews>(type: T['type'], id: number, sub?: number): 
   return new Promise((resolve) => waiting.set(k, resolve as (n: HelperNews) => void));
 }
 
+/** Takes offers of late helpers while a job reads its own pages; declines them otherwise. */
+let onOffer: ((offer: Extract<HelperNews, { type: 'offer' }>) => void) | null = null;
+const decline = (offer: { id: number; sub: number }) =>
+  port.postMessage({ type: 'give', id: offer.id, sub: offer.sub, from: null, to: null } satisfies WorkerReply);
+
 let queue = Promise.resolve();
 port.on('message', (msg: WorkerJob | HelperNews) => {
+  if (msg?.type === 'offer') {
+    if (onOffer) onOffer(msg);
+    else decline(msg);
+    return;
+  }
   if (msg?.type === 'plan' || msg?.type === 'extract_result') {
     const k = key(msg);
     const w = waiting.get(k);
@@ -111,10 +121,32 @@ async function run(job: WorkerJob): Promise<void> {
     if (job.helpers < 1 || n < 2 * PAGES_PER_HELPER) return extractPages(opened);
     port!.postMessage({ type: 'pages', id: job.id, numPages: n } satisfies WorkerReply);
     const plan = await news<Extract<HelperNews, { type: 'plan' }>>('plan', job.id);
-    const firstHelped = plan.ranges.length ? Math.min(...plan.ranges.map((r) => r.from)) : n + 1;
-    const own = await extractPages(opened, 1, firstHelped - 1);
+    const ranges = [...plan.ranges];
+    // This worker's own pages, 1 to `end`; a helper that becomes ready meanwhile takes the
+    // second half of what is left of them, if that is worth a helper (a few pages: opening the
+    // file costs it about as much as one page).
+    let end = ranges.length ? Math.min(...ranges.map((r) => r.from)) - 1 : n;
+    let page = 1;
+    onOffer = (offer) => {
+      const left = end - page;
+      if (offer.id !== job.id || left < PAGES_PER_HELPER) return decline(offer);
+      const from = end - Math.floor(left / 2) + 1;
+      ranges.push({ sub: offer.sub, from, to: end });
+      port!.postMessage({ type: 'give', id: job.id, sub: offer.sub, from, to: end } satisfies WorkerReply);
+      end = from - 1;
+    };
+    const own: PageText[] = [];
+    try {
+      for (; page <= end; page++) {
+        own.push(...(await extractPages(opened, page, page)));
+        // pdf.js works in microtasks only; this lets an offer in between pages.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      onOffer = null;
+    }
     const helped = await Promise.all(
-      plan.ranges.map(async (r) => {
+      ranges.map(async (r) => {
         const res = await news<Extract<HelperNews, { type: 'extract_result' }>>('extract_result', job.id, r.sub);
         if (res.pages) {
           helperPages += res.pages.length;
