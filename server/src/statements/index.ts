@@ -60,7 +60,10 @@ function start(memoryMb: number): PooledWorker {
     workerData: { externalLimitMb: memoryMb * 2 },
     resourceLimits: {
       maxOldGenerationSizeMb: memoryMb,
-      maxYoungGenerationSizeMb: Math.min(64, Math.max(8, Math.floor(memoryMb / 8))),
+      // 16 MB by default: pdf.js's short-lived objects die young either way, and a larger
+      // nursery only holds more of them in resident memory between scavenges (32 MB cost some
+      // 25 MB of peak RSS on a 10 MB statement and bought no speed).
+      maxYoungGenerationSizeMb: Math.min(32, Math.max(8, Math.floor(memoryMb / 16))),
       stackSizeMb: 4,
     },
     stdout: true,
