@@ -36,15 +36,17 @@ export interface EngineLimits {
   maxBytes?: number;
   /** Reads the pages' text; by default all of it here, in this thread. */
   extract?: (opened: OpenedPdf) => Promise<PageText[]>;
+  /** The caller has no more use for the bytes: pdf.js may have them rather than a copy. */
+  giveAway?: boolean;
 }
 
 function refuse(kind: RefusalKind, detail: string, signals?: TamperSignal[]): AnalysisOutcome {
   return signals ? { ok: false, kind, detail, signals } : { ok: false, kind, detail };
 }
 
-async function readPdf(bytes: Uint8Array): Promise<{ opened: OpenedPdf } | { outcome: AnalysisOutcome }> {
+async function readPdf(bytes: Uint8Array, giveAway: boolean): Promise<{ opened: OpenedPdf } | { outcome: AnalysisOutcome }> {
   try {
-    return { opened: await openPdf(bytes) };
+    return { opened: await openPdf(bytes, giveAway) };
   } catch (err) {
     if (err instanceof PasswordRequired) return { outcome: refuse('encrypted', MESSAGES.encrypted) };
     if (err instanceof NotReadable) return { outcome: refuse('unreadable', MESSAGES.damaged) };
@@ -80,7 +82,9 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
   if (raw.bomb) return refuse('too_large', MESSAGES.bomb);
   if (!raw.complete) return refuse('unreadable', MESSAGES.incomplete);
 
-  const r = await readPdf(bytes);
+  // The bytes are needed again only to read an earlier revision.
+  const needBytesAgain = raw.revisions > 1 && raw.revisionEnds.length > 1;
+  const r = await readPdf(bytes, !!limits.giveAway && !needBytesAgain);
   if ('outcome' in r) return r.outcome;
   const { opened } = r;
   let pages: PageText[];

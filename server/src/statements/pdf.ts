@@ -35,13 +35,19 @@ export interface OpenedPdf {
   numPages: number;
 }
 
-export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+/**
+ * Opens a PDF for reading. pdf.js takes ownership of (detaches) the buffer it is given, so it
+ * gets a copy, unless `giveAway` says the caller has no more use for `bytes` and they are the
+ * whole of their buffer (a view into a larger one, such as Node's pooled buffers, is copied
+ * regardless): for a 10 MB statement that is 10 MB less at the worker's peak.
+ */
+export async function openPdf(bytes: Uint8Array, giveAway = false): Promise<OpenedPdf> {
   const pdfjs = await loadPdfJs();
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
   const task = pdfjs.getDocument({
     // First and unconditional: no font program or PostScript function is ever compiled to code.
     isEvalSupported: false,
-    // pdf.js takes ownership of (detaches) the buffer it is given.
-    data: bytes.slice(),
+    data: giveAway && whole ? bytes : bytes.slice(),
     disableFontFace: true,
     useSystemFonts: false,
     maxImageSize: MAX_IMAGE_PIXELS,

@@ -100,7 +100,7 @@ async function run(job: WorkerJob): Promise<void> {
       port!.postMessage({ type: 'extracted', id: job.id, sub: job.sub, pages: null, stats: stats(used(), performance.now() - started) } satisfies WorkerReply);
     const r = await watched(async () => {
       try {
-        const opened = await openPdf(job.bytes);
+        const opened = await openPdf(job.bytes, true);
         try {
           return await extractPages(opened, job.from, job.to);
         } finally {
@@ -163,7 +163,7 @@ async function run(job: WorkerJob): Promise<void> {
     port!.postMessage({ type: 'done', id: job.id, outcome: { ok: false, kind: 'too_large', detail: MESSAGES.memory }, stats: stats(used(), performance.now() - started) } satisfies WorkerReply);
   const r = await watched(async () => {
     try {
-      return await analyzeBytes(job.bytes, { extract });
+      return await analyzeBytes(job.bytes, { extract, giveAway: true });
     } catch {
       return { ok: false, kind: 'unreadable', detail: MESSAGES.damaged } satisfies AnalysisOutcome;
     }
