@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { analyzeStatement, analyzeStatementWithStats, shutdownStatementWorkers } from '../../src/statements/index.ts';
+import { analyzeStatement, analyzeStatementWithStats, prewarmStatementWorker, shutdownStatementWorkers } from '../../src/statements/index.ts';
 import { hostile, makeStatement } from './fixtures/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'statements-'));
@@ -30,7 +30,8 @@ describe('analyzeStatement', () => {
     const s = await makeStatement({ bank: 'hdfc', months: 12, platforms: ['Swiggy', 'Rapido'], payoutsPerMonth: 12, otherPerMonth: 26 });
     const alone = await analyzeStatementWithStats(s.pdf, { helpers: 0 });
     const helped = await analyzeStatementWithStats(s.pdf, { helpers: 2 });
-    // A second run finds the helpers started by the first one ready.
+    // Helpers that are ready before the analysis starts are certain to take pages.
+    await prewarmStatementWorker(undefined, 2);
     const again = await analyzeStatementWithStats(s.pdf, { helpers: 2 });
     expect(alone.outcome.ok).toBe(true);
     expect(helped.outcome).toEqual(alone.outcome);
