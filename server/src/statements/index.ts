@@ -6,6 +6,7 @@
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { workerBundle } from './bundle.ts';
 import { MAX_BYTES, MESSAGES } from './engine.ts';
 import type { AnalysisOutcome, AnalyzeOptions } from './types.ts';
 import { PAGES_PER_HELPER, type HelperNews, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
@@ -55,7 +56,8 @@ interface PooledWorker {
 
 function start(memoryMb: number): PooledWorker {
   const worker = new Worker(ENTRY, {
-    // The parent's loader flags are not inherited; the entry registers its own.
+    // The parent's loader flags are not inherited: the worker runs plain JavaScript (or registers
+    // the loader itself).
     execArgv: [],
     workerData: { externalLimitMb: memoryMb * 2 },
     resourceLimits: {
@@ -72,6 +74,15 @@ function start(memoryMb: number): PooledWorker {
   // Output of the worker (pdf.js warnings) is not the caller's business.
   worker.stdout.resume();
   worker.stderr.resume();
+  // The entry waits for its code (or null: load the TypeScript) once pdf.js is in; the first
+  // worker's is built meanwhile.
+  void workerBundle().then((code) => {
+    try {
+      worker.postMessage({ type: 'code', code });
+    } catch {
+      // The worker is already gone.
+    }
+  });
   const w: PooledWorker = { worker, memoryMb, jobs: 0, failed: false, isReady: false, ready: Promise.resolve() };
   w.ready = new Promise<void>((resolve, reject) => {
     const onMessage = (m: WorkerReply) => {

@@ -1,12 +1,13 @@
 // Entry of the statement worker thread. A worker starts without the parent's TypeScript
-// loader (under vitest there is none, and the server's is not inherited: execArgv is cleared),
-// so tsx is registered here before the worker proper is loaded.
+// loader (under vitest there is none, and the server's is not inherited: execArgv is cleared):
+// it runs the worker as plain JavaScript bundled by the parent, or else registers tsx itself.
 //
 // pdf.js is imported first, by Node's own loader: through the TypeScript loader its 3 MB of
 // JavaScript take seconds and a hundred megabytes to load; this way a fraction of both.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { parentPort } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
 
@@ -46,6 +47,24 @@ if (Array.prototype.push !== nativePush) {
   Object.defineProperty(Array.prototype, 'push', { value: nativePush, writable: true, configurable: true, enumerable: false });
 }
 
-const { register } = await import('tsx/esm/api');
-register();
-await import('./worker.ts');
+// The worker proper: bundled into one module by the parent (./bundle.ts), sent as its first
+// message; when that is not to be had, its TypeScript through the loader.
+const code = await new Promise((resolve) => {
+  parentPort.once('message', (m) => resolve(m?.type === 'code' && typeof m.code === 'string' ? m.code : null));
+});
+let loaded = false;
+if (code) {
+  try {
+    await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+    loaded = true;
+  } catch (err) {
+    // A bundle that got as far as taking jobs failed on its own account; loading the worker a
+    // second time would only double it.
+    if (parentPort.listenerCount('message') > 0) throw err;
+  }
+}
+if (!loaded) {
+  const { register } = await import('tsx/esm/api');
+  register();
+  await import('./worker.ts');
+}
