@@ -11,14 +11,21 @@ export interface ParsedAmount {
 const GROUPED_INDIAN = /^\d{1,2}(?:,\d{2})*,\d{3}$/;
 const GROUPED_WESTERN = /^\d{1,3}(?:,\d{3})+$/;
 const PLAIN = /^\d{1,13}$/;
+const MAYBE_DIGIT = /[\d\u0080-\uffff]/;
+const ASCII = /^[ -~\t\n\r]*$/;
+/** Every character an amount below may have: digits, separators, signs, brackets, ₹/INR/Rs, Cr/Dr. */
+const AMOUNT_CHARS = /^[\d,.\s()[\]+\-₹cdinrs]*$/i;
 
 /**
  * "1,00,102.03", "12,345.00 Cr", "500.00(Dr)", "-1,234.50", "₹ 2,000", "1,234.00 CR." → paisa.
  * Returns null for anything else (a reference number with letters, a date, an empty cell).
  */
 export function parseAmount(raw: string): ParsedAmount | null {
-  let s = raw.normalize('NFKC').replace(/\u00a0/g, ' ').trim();
-  if (!s) return null;
+  // The reader asks this of nearly every piece of text. Text with no digit is no amount; only
+  // characters beyond ASCII could become digits under NFKC, and ASCII text is already normal.
+  if (!MAYBE_DIGIT.test(raw)) return null;
+  let s = (ASCII.test(raw) ? raw : raw.normalize('NFKC')).replace(/\u00a0/g, ' ').trim();
+  if (!s || !AMOUNT_CHARS.test(s)) return null;
   // Items split in the middle of a number ("1,00,102" + ".03") come joined with a space.
   s = s.replace(/(?<=[\d,.])\s+(?=[\d,.])/g, '');
   let side: ParsedAmount['side'] = null;

@@ -69,20 +69,39 @@ function isTypeText(t: string): boolean {
 
 /** The column a segment belongs to: the band it overlaps most, corrected for what it looks like. */
 function columnOf(seg: Seg, cols: Column[]): Column {
-  const scored = cols.map((c) => ({ c, o: overlap(seg.x0, seg.x1, c.left, c.right) }));
-  scored.sort((a, b) => b.o - a.o);
-  let best = scored[0]!;
-  if (best.o <= 0) {
+  // Called for every segment of every table line: plain loops, no per-call arrays. On equal
+  // overlaps the column further left wins.
+  let best = 0;
+  let bestO = -Infinity;
+  for (let i = 0; i < cols.length; i++) {
+    const o = overlap(seg.x0, seg.x1, cols[i]!.left, cols[i]!.right);
+    if (o > bestO) {
+      bestO = o;
+      best = i;
+    }
+  }
+  if (bestO <= 0) {
     const mid = (seg.x0 + seg.x1) / 2;
-    best = { c: cols.reduce((a, b) => (Math.abs((a.x0 + a.x1) / 2 - mid) <= Math.abs((b.x0 + b.x1) / 2 - mid) ? a : b)), o: 0 };
+    return cols.reduce((a, b) => (Math.abs((a.x0 + a.x1) / 2 - mid) <= Math.abs((b.x0 + b.x1) / 2 - mid) ? a : b));
   }
-  const numeric = NUMERIC.has(best.c.role);
-  const alt = scored.find((s) => s.o > 0 && NUMERIC.has(s.c.role) !== numeric);
+  const chosen = cols[best]!;
+  const numeric = NUMERIC.has(chosen.role);
+  // The most overlapped column of the other kind (numeric against textual), if any.
+  let alt: Column | null = null;
+  let altO = 0;
+  for (const c of cols) {
+    if (NUMERIC.has(c.role) === numeric) continue;
+    const o = overlap(seg.x0, seg.x1, c.left, c.right);
+    if (o > altO) {
+      altO = o;
+      alt = c;
+    }
+  }
   if (alt) {
-    if (!numeric && isAmountText(seg.text) && best.c.role !== 'ref' && best.c.role !== 'serial') return alt.c;
-    if (numeric && !isAmountText(seg.text) && !isTypeText(seg.text) && !isBlankAmount(seg.text)) return alt.c;
+    if (!numeric && isAmountText(seg.text) && chosen.role !== 'ref' && chosen.role !== 'serial') return alt;
+    if (numeric && !isAmountText(seg.text) && !isTypeText(seg.text) && !isBlankAmount(seg.text)) return alt;
   }
-  return best.c;
+  return chosen;
 }
 
 function cellsOf(line: Line, cols: Column[]): Map<ColumnRole | 'other', Seg[]> {
