@@ -3,20 +3,30 @@
 
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { LoopbackPort } from './port.ts';
 import type { PageText, TextItem } from './types.ts';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
+type PdfWorker = InstanceType<PdfJs['PDFWorker']>;
+/** pdf.js's parser half; it ships no types for it. */
+export interface PdfParser {
+  WorkerMessageHandler: { initializeFromPort(port: LoopbackPort): void };
+}
 
-let pdfjsPromise: Promise<PdfJs> | null = null;
+let pdfjsPromise: Promise<{ pdfjs: PdfJs; parser: PdfParser }> | null = null;
 
-/** Loads pdf.js and its parser in this thread (no separate pdf.js worker: we already run in one). */
-export function loadPdfJs(): Promise<PdfJs> {
+/**
+ * Loads pdf.js and its parser in this thread (no separate pdf.js worker: we already run in one).
+ * The statement worker's entry has put a parser on globalThis by then; elsewhere (tests, the
+ * command line) the unchanged one is loaded here.
+ */
+export function loadPdfJs(): Promise<{ pdfjs: PdfJs; parser: PdfParser }> {
   pdfjsPromise ??= (async () => {
-    // pdf.js ships no types for its parser module; only its presence on globalThis matters.
-    const parser: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
-    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker ??= (await import(parser)) as unknown;
-    return import('pdfjs-dist/legacy/build/pdf.mjs');
+    const global = globalThis as { pdfjsWorker?: PdfParser };
+    const name: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+    global.pdfjsWorker ??= (await import(name)) as PdfParser;
+    return { pdfjs: await import('pdfjs-dist/legacy/build/pdf.mjs'), parser: global.pdfjsWorker };
   })();
   return pdfjsPromise;
 }
@@ -33,6 +43,7 @@ export class NotReadable extends Error {}
 export interface OpenedPdf {
   doc: PdfDocument;
   numPages: number;
+  worker: PdfWorker;
 }
 
 /**
@@ -41,13 +52,20 @@ export interface OpenedPdf {
  * whole of their buffer (a view into a larger one, such as Node's pooled buffers, is copied
  * regardless): for a 10 MB statement that is 10 MB less at the worker's peak.
  */
-export async function openPdf(bytes: Uint8Array, giveAway = false): Promise<OpenedPdf> {
-  const pdfjs = await loadPdfJs();
+export async function openPdf(bytes: Uint8Array, giveAway = false, parser?: PdfParser): Promise<OpenedPdf> {
+  const loaded = await loadPdfJs();
+  const { pdfjs } = loaded;
+  // Each document has its own channel between pdf.js's halves, as pdf.js's own set-up would.
+  const port = new LoopbackPort();
+  (parser ?? loaded.parser).WorkerMessageHandler.initializeFromPort(port);
+  const worker = pdfjs.PDFWorker.create({ port: port as unknown as Worker });
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
   const task = pdfjs.getDocument({
     // First and unconditional: no font program or PostScript function is ever compiled to code.
     isEvalSupported: false,
-    data: giveAway && whole ? bytes : bytes.slice(),
+    worker,
+    // A fresh Uint8Array: a Buffer's slice() would share its memory, and pdf.js refuses Buffers.
+    data: giveAway && whole && !Buffer.isBuffer(bytes) ? bytes : new Uint8Array(bytes),
     disableFontFace: true,
     useSystemFonts: false,
     maxImageSize: MAX_IMAGE_PIXELS,
@@ -61,9 +79,10 @@ export async function openPdf(bytes: Uint8Array, giveAway = false): Promise<Open
   });
   try {
     const doc = await task.promise;
-    return { doc, numPages: doc.numPages };
+    return { doc, numPages: doc.numPages, worker };
   } catch (err) {
     await task.destroy().catch(() => {});
+    worker.destroy();
     const name = (err as { name?: string }).name;
     if (name === 'PasswordException') throw new PasswordRequired('password required');
     throw new NotReadable((err as Error).message ?? String(err));
@@ -131,4 +150,6 @@ export async function readInfo(opened: OpenedPdf): Promise<PdfInfo> {
 
 export async function closePdf(opened: OpenedPdf): Promise<void> {
   await opened.doc.destroy().catch(() => {});
+  // A worker handed to pdf.js is not ended with the document.
+  opened.worker.destroy();
 }

@@ -1,0 +1,102 @@
+// pdf.js's parser, loaded with small changes to two of its hot spots in text extraction. Each
+// change computes exactly what the line it replaces computes, only without the cost; each
+// applies only where its line is found exactly once (this pdf.js version), so another version
+// is loaded with whatever changes still fit, down to none. A test compares the text content of
+// the changed and the unchanged parser item by item.
+//
+// Plain JavaScript: the statement worker loads this before any TypeScript loader is there.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const require = createRequire(import.meta.url);
+export const PARSER = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+
+export const PATCHES = [
+  {
+    // pdf.js copies its text state on every q (save) operator, and many statements wrap every
+    // text run in a q … Q pair. The copy is made with the current state as its prototype, so each
+    // copy gets a fresh hidden class: V8 then builds new maps for every copy and every later
+    // property read of a text state goes megamorphic, which costs about 40 % of the text
+    // extraction. The copy below takes the class's own prototype instead. The states' fields are
+    // all own properties (class fields, copied by Object.assign), so nothing ever read through
+    // the old chain differs.
+    name: 'text-state-clone',
+    from: 'const clone = Object.assign(Object.create(this), this);',
+    to: 'const clone = Object.assign(Object.create(Object.getPrototypeOf(this)), this);',
+  },
+  {
+    // The glyph's text-space matrix, asked for twice per glyph: pdf.js builds two throwaway
+    // arrays and multiplies through a generic helper. The same products and sums, in the same
+    // order (the helper's terms with a zero factor included, so that even a NaN or an infinity
+    // comes out the same), with one array.
+    name: 'text-transform',
+    from: `      const tsm = [textState.fontSize * textState.textHScale, 0, 0, textState.fontSize, 0, textState.textRise];
+      if (font.isType3Font && (textState.fontSize <= 1 || font.isCharBBox) && !isArrayEqual(textState.fontMatrix, FONT_IDENTITY_MATRIX)) {
+        const glyphHeight = font.bbox[3] - font.bbox[1];
+        if (glyphHeight > 0) {
+          tsm[3] *= glyphHeight * textState.fontMatrix[3];
+        }
+      }
+      return Util.transform(textState.ctm, Util.transform(textState.textMatrix, tsm));`,
+    to: `      const s0 = textState.fontSize * textState.textHScale;
+      let s3 = textState.fontSize;
+      const s5 = textState.textRise;
+      if (font.isType3Font && (textState.fontSize <= 1 || font.isCharBBox) && !isArrayEqual(textState.fontMatrix, FONT_IDENTITY_MATRIX)) {
+        const glyphHeight = font.bbox[3] - font.bbox[1];
+        if (glyphHeight > 0) {
+          s3 *= glyphHeight * textState.fontMatrix[3];
+        }
+      }
+      const m = textState.textMatrix;
+      const a = m[0] * s0 + m[2] * 0, b = m[1] * s0 + m[3] * 0, c = m[0] * 0 + m[2] * s3, d = m[1] * 0 + m[3] * s3, e = m[0] * 0 + m[2] * s5 + m[4], f = m[1] * 0 + m[3] * s5 + m[5];
+      const k = textState.ctm;
+      return [k[0] * a + k[2] * b, k[1] * a + k[3] * b, k[0] * c + k[2] * d, k[1] * c + k[3] * d, k[0] * e + k[2] * f + k[4], k[1] * e + k[3] * f + k[5]];`,
+  },
+];
+
+/**
+ * The parser's source (bytes, UTF-8) with every change that fits applied, and the names of
+ * those applied. Bytes rather than a string: the source holds a few non-Latin-1 characters, so
+ * as a string each copy of it would take 5 MB of the worker's heap.
+ */
+export function patchParserSource(source) {
+  let out = source;
+  const applied = [];
+  for (const p of PATCHES) {
+    const from = Buffer.from(p.from);
+    const at = out.indexOf(from);
+    if (at < 0 || out.indexOf(from, at + from.length) >= 0) continue;
+    out = Buffer.concat([out.subarray(0, at), Buffer.from(p.to), out.subarray(at + from.length)]);
+    applied.push(p.name);
+  }
+  return { source: out, applied };
+}
+
+/**
+ * Imports the changed parser, or the unchanged one when no change fits or the changed one
+ * cannot be loaded. The changed source is imported from a file in a directory made for this
+ * one load (readable by this user only) and removed right after: imported from a data: URL
+ * instead, its 3 MB address and copies of it stay in memory for the thread's life, some 20 MB
+ * of resident memory per worker.
+ */
+export async function importPatchedParser() {
+  const { source, applied } = patchParserSource(readFileSync(require.resolve(PARSER)));
+  if (applied.length) {
+    let dir = null;
+    try {
+      dir = mkdtempSync(join(tmpdir(), 'solvera-pdfjs-'));
+      const file = join(dir, 'pdf.worker.mjs');
+      writeFileSync(file, source, { mode: 0o600, flag: 'wx' });
+      return { parser: await import(pathToFileURL(file).href), applied };
+    } catch {
+      // Fall through to the unchanged module.
+    } finally {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return { parser: await import(PARSER), applied: [] };
+}
