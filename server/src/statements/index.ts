@@ -62,10 +62,11 @@ function start(memoryMb: number): PooledWorker {
     workerData: { externalLimitMb: memoryMb * 2 },
     resourceLimits: {
       maxOldGenerationSizeMb: memoryMb,
-      // 16 MB by default: pdf.js's short-lived objects die young either way, and a larger
-      // nursery only holds more of them in resident memory between scavenges (32 MB cost some
-      // 25 MB of peak RSS on a 10 MB statement and bought no speed).
-      maxYoungGenerationSizeMb: Math.min(32, Math.max(8, Math.floor(memoryMb / 16))),
+      // 8 MB at the default limit: pdf.js's short-lived objects die young either way, and a larger
+      // nursery only holds more of them in resident memory between scavenges (16 MB cost some
+      // 6 MB of peak RSS over 8 MB on a 10 MB statement, 32 MB some 25 MB, and neither bought
+      // speed).
+      maxYoungGenerationSizeMb: Math.min(32, Math.max(8, Math.floor(memoryMb / 32))),
       stackSizeMb: 4,
     },
     stdout: true,
@@ -252,9 +253,16 @@ export async function analyzeStatementWithStats(
   busy++;
   if (keep) topUp(memoryMb, poolSize);
   const id = nextJob++;
-  const copy = () => {
-    const bytes = new Uint8Array(pdf);
-    return { bytes, transfer: [bytes.buffer] };
+  // One copy of the statement for every worker of this analysis, in shared memory: the caller's
+  // buffer stays the caller's, and a helper reads the same bytes instead of a copy of its own
+  // (10 MB less for a 10 MB statement). No one writes to them.
+  let shared: Uint8Array | null = null;
+  const bytesForWorkers = (): Uint8Array => {
+    if (!shared) {
+      shared = new Uint8Array(new SharedArrayBuffer(pdf.length));
+      shared.set(pdf);
+    }
+    return shared;
   };
 
   return new Promise((resolve) => {
@@ -327,8 +335,7 @@ export async function analyzeStatementWithStats(
       h.worker.on('message', onHelperMessage);
       h.worker.on('error', onHelperGone);
       h.worker.on('exit', onHelperGone);
-      const { bytes, transfer } = copy();
-      h.worker.postMessage({ type: 'extract', id, sub, bytes, from, to } satisfies WorkerJob, transfer);
+      h.worker.postMessage({ type: 'extract', id, sub, bytes: bytesForWorkers(), from, to } satisfies WorkerJob);
     };
 
     /**
@@ -414,9 +421,7 @@ export async function analyzeStatementWithStats(
     w.ready.then(
       () => {
         if (settled) return;
-        // A copy: the caller's buffer stays the caller's.
-        const { bytes, transfer } = copy();
-        worker.postMessage({ type: 'analyze', id, bytes, helpers } satisfies WorkerJob, transfer);
+        worker.postMessage({ type: 'analyze', id, bytes: bytesForWorkers(), helpers } satisfies WorkerJob);
       },
       (err: unknown) => onError(err),
     );

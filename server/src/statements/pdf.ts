@@ -50,7 +50,8 @@ export interface OpenedPdf {
  * Opens a PDF for reading. pdf.js takes ownership of (detaches) the buffer it is given, so it
  * gets a copy, unless `giveAway` says the caller has no more use for `bytes` and they are the
  * whole of their buffer (a view into a larger one, such as Node's pooled buffers, is copied
- * regardless): for a 10 MB statement that is 10 MB less at the worker's peak.
+ * regardless): for a 10 MB statement that is 10 MB less at the worker's peak. Bytes in shared
+ * memory are never copied: they cannot be detached, and nothing writes to them.
  */
 export async function openPdf(bytes: Uint8Array, giveAway = false, parser?: PdfParser): Promise<OpenedPdf> {
   const loaded = await loadPdfJs();
@@ -59,13 +60,15 @@ export async function openPdf(bytes: Uint8Array, giveAway = false, parser?: PdfP
   const port = new LoopbackPort();
   (parser ?? loaded.parser).WorkerMessageHandler.initializeFromPort(port);
   const worker = pdfjs.PDFWorker.create({ port: port as unknown as Worker });
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const shared = whole && bytes.buffer instanceof SharedArrayBuffer;
+  const own = whole && giveAway && bytes.buffer instanceof ArrayBuffer && !Buffer.isBuffer(bytes);
   const task = pdfjs.getDocument({
     // First and unconditional: no font program or PostScript function is ever compiled to code.
     isEvalSupported: false,
     worker,
-    // A fresh Uint8Array: a Buffer's slice() would share its memory, and pdf.js refuses Buffers.
-    data: giveAway && whole && !Buffer.isBuffer(bytes) ? bytes : new Uint8Array(bytes),
+    // Else a fresh Uint8Array: a Buffer's slice() would share its memory, and pdf.js refuses Buffers.
+    data: shared || own ? bytes : new Uint8Array(bytes),
     disableFontFace: true,
     useSystemFonts: false,
     maxImageSize: MAX_IMAGE_PIXELS,

@@ -45,14 +45,17 @@ export function copyPlain(value: unknown, moved: ReadonlySet<ArrayBufferLike>, d
     return out;
   }
   if (ArrayBuffer.isView(value) && moved.has(value.buffer)) return value;
-  if (value instanceof ArrayBuffer && moved.has(value)) return value;
+  if ((value instanceof ArrayBuffer || value instanceof SharedArrayBuffer) && moved.has(value)) return value;
   throw NOT_PLAIN;
 }
 
 const NOTHING_MOVED: ReadonlySet<ArrayBufferLike> = new Set();
 
 function copyMessage(message: unknown, transfer: readonly unknown[] | undefined): unknown {
-  const moved = transfer?.length ? new Set(transfer.filter((t): t is ArrayBuffer => t instanceof ArrayBuffer)) : NOTHING_MOVED;
+  // Shared memory is handed over as it is: it cannot be transferred, and needs no copy.
+  const moved = transfer?.length
+    ? new Set(transfer.filter((t): t is ArrayBufferLike => t instanceof ArrayBuffer || t instanceof SharedArrayBuffer))
+    : NOTHING_MOVED;
   try {
     return copyPlain(message, moved);
   } catch (err) {

@@ -94,6 +94,12 @@ describe('LoopbackPort', () => {
     expect(out.copied).not.toBe(copied);
   });
 
+  it('hands shared memory over as it is, where structuredClone would refuse to transfer it', async () => {
+    const data = new Uint8Array(new SharedArrayBuffer(4));
+    const got = (await deliver({ data }, [data.buffer])) as { data: Uint8Array };
+    expect(got.data).toBe(data);
+  });
+
   it('refuses what structuredClone refuses, when it is sent', () => {
     const port = new LoopbackPort();
     expect(() => port.postMessage({ f: () => 1 })).toThrow(expect.objectContaining({ name: 'DataCloneError' }));
