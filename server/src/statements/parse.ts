@@ -15,6 +15,8 @@ const MAYBE_DIGIT = /[\d\u0080-\uffff]/;
 const ASCII = /^[ -~\t\n\r]*$/;
 /** Every character an amount below may have: digits, separators, signs, brackets, ₹/INR/Rs, Cr/Dr. */
 const AMOUNT_CHARS = /^[\d,.\s()[\]+\-₹cdinrs]*$/i;
+const BARE = /^([\d,]+)(?:\.(\d{1,2}))?$/;
+const COMPACT_ASCII = /^[!-+\--~]*$/;
 
 /**
  * "1,00,102.03", "12,345.00 Cr", "500.00(Dr)", "-1,234.50", "₹ 2,000", "1,234.00 CR." → paisa.
@@ -24,7 +26,13 @@ export function parseAmount(raw: string): ParsedAmount | null {
   // The reader asks this of nearly every piece of text. Text with no digit is no amount; only
   // characters beyond ASCII could become digits under NFKC, and ASCII text is already normal.
   if (!MAYBE_DIGIT.test(raw)) return null;
-  let s = (ASCII.test(raw) ? raw : raw.normalize('NFKC')).replace(/\u00a0/g, ' ').trim();
+  const ascii = ASCII.test(raw);
+  // The steps below only take characters away, so ASCII text with others is no amount either.
+  if (ascii && !AMOUNT_CHARS.test(raw)) return null;
+  // A bare number ("1,00,102.03") comes through every step below unchanged.
+  const bare = ascii ? BARE.exec(raw) : null;
+  if (bare) return digitsToPaisa(bare[1]!, bare[2], false, null);
+  let s = (ascii ? raw : raw.normalize('NFKC')).replace(/\u00a0/g, ' ').trim();
   if (!s || !AMOUNT_CHARS.test(s)) return null;
   // Items split in the middle of a number ("1,00,102" + ".03") come joined with a space.
   s = s.replace(/(?<=[\d,.])\s+(?=[\d,.])/g, '');
@@ -45,13 +53,17 @@ export function parseAmount(raw: string): ParsedAmount | null {
     s = s.slice(1).trim();
   }
   s = s.replace(/^(?:₹|inr|rs\.?)\s*/i, '');
-  const m = /^([\d,]+)(?:\.(\d{1,2}))?$/.exec(s);
+  const m = BARE.exec(s);
   if (!m) return null;
-  const int = m[1]!;
+  return digitsToPaisa(m[1]!, m[2], negative, side);
+}
+
+/** Rupees (grouped the Indian or the Western way, or not at all) and paisa → the amount. */
+function digitsToPaisa(int: string, fraction: string | undefined, negative: boolean, side: ParsedAmount['side']): ParsedAmount | null {
   if (!(PLAIN.test(int) || GROUPED_INDIAN.test(int) || GROUPED_WESTERN.test(int))) return null;
   const digits = int.replace(/,/g, '');
   if (digits.length > 13) return null;
-  const frac = (m[2] ?? '').padEnd(2, '0');
+  const frac = (fraction ?? '').padEnd(2, '0');
   const paisa = Number(digits) * 100 + Number(frac);
   return { paisa: negative ? -paisa : paisa, side };
 }
@@ -82,8 +94,12 @@ function fullYear(y: string): number {
   return n < 80 ? 2000 + n : 1900 + n;
 }
 
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in month `m` (1–12) of year `y`. */
 function daysIn(y: number, m: number): number {
-  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return m === 2 && leap ? 29 : DAYS[m - 1]!;
 }
 
 function valid(p: DateParts): DateParts | null {
@@ -99,7 +115,8 @@ function valid(p: DateParts): DateParts | null {
  * With `allowNoYear`, "17 Apr" and "17-04" parse with y = null.
  */
 export function parseDateParts(raw: string, allowNoYear = false): DateParts | null {
-  const s = raw.normalize('NFKC').replace(/\s+/g, ' ').trim().replace(/,/g, ', ').replace(/\s+/g, ' ');
+  // ASCII with no space or comma ("12/03/2025") is already in the form the steps give.
+  const s = COMPACT_ASCII.test(raw) ? raw : raw.normalize('NFKC').replace(/\s+/g, ' ').trim().replace(/,/g, ', ').replace(/\s+/g, ' ');
   let m = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{4}|\d{2})$/.exec(s);
   if (m) return valid({ d: Number(m[1]), m: Number(m[2]), y: fullYear(m[3]!) });
   m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);

@@ -54,6 +54,8 @@ interface RowLine {
   line: Line;
   kind: Kind;
   cells: Map<ColumnRole | 'other', Seg[]>;
+  /** Each cell's text, joined once: the reader asks for most of them several times. */
+  texts: Map<ColumnRole | 'other', string>;
 }
 
 function overlap(a0: number, a1: number, b0: number, b1: number): number {
@@ -115,27 +117,36 @@ function cellsOf(line: Line, cols: Column[]): Map<ColumnRole | 'other', Seg[]> {
   return cells;
 }
 
-function text(cells: Map<ColumnRole | 'other', Seg[]>, role: ColumnRole): string {
-  return joinSegs(cells.get(role) ?? []).trim();
+function text(l: RowLine, role: ColumnRole): string {
+  return l.texts.get(role) ?? '';
 }
+
+const MOVEMENT: readonly ColumnRole[] = ['debit', 'credit', 'amount'];
 
 function classify(line: Line, cols: Column[]): RowLine {
   const cells = cellsOf(line, cols);
+  const texts = new Map<ColumnRole | 'other', string>();
+  let numeric = false;
+  for (const [role, segs] of cells) {
+    const t = joinSegs(segs).trim();
+    texts.set(role, t);
+    if (!numeric && NUMERIC.has(role) && isAmountText(t)) numeric = true;
+  }
+  const rowLine: RowLine = { line, kind: 'boundary', cells, texts };
   const full = lineText(line).trim();
-  const numeric = [...cells.entries()].some(([r, segs]) => NUMERIC.has(r) && isAmountText(joinSegs(segs)));
-  const narr = text(cells, 'narration') || full;
-  const kind = ((): Kind => {
+  const narr = text(rowLine, 'narration') || full;
+  rowLine.kind = ((): Kind => {
     if (FOOTER.test(full) || FOOTER.test(narr)) return 'boundary';
-    const balance = parseAmount(text(cells, 'balance'));
-    const movement = ['debit', 'credit', 'amount'].some((r) => (parseAmount(text(cells, r as ColumnRole))?.paisa ?? 0) !== 0);
+    const balance = parseAmount(text(rowLine, 'balance'));
+    const movement = MOVEMENT.some((r) => (parseAmount(text(rowLine, r))?.paisa ?? 0) !== 0);
     if ((OPENING_ROW.test(narr) || CARRIED_ROW.test(narr)) && balance && !movement) return 'marker';
-    const dateText = text(cells, 'date');
+    const dateText = text(rowLine, 'date');
     if (TOTAL_ROW.test(narr) && numeric && !parseDateParts(dateText, true)) return 'total';
     if (numeric && dateText && (parseDateParts(dateText, true) || /^\d{1,2}$/.test(dateText))) return 'anchor';
     if (!numeric && [...cells.keys()].every((r) => TEXTUAL.has(r))) return 'cont';
     return 'boundary';
   })();
-  return { line, kind, cells };
+  return rowLine;
 }
 
 interface Row {
@@ -228,7 +239,7 @@ function sideOf(t: string): 'cr' | 'dr' | null {
 }
 
 function cellTexts(lines: RowLine[], role: ColumnRole): string[] {
-  return lines.map((l) => text(l.cells, role)).filter(Boolean);
+  return lines.map((l) => text(l, role)).filter(Boolean);
 }
 
 interface Built {
@@ -242,7 +253,7 @@ function buildRow(row: Row, cols: Column[]): Built {
   const narration = narrLines.join(' ').replace(/\s+/g, ' ').trim();
   const joined = narrLines.join('').replace(/\s+/g, ' ').trim();
   const ref = cellTexts(all, 'ref').join('').trim();
-  const a = row.anchor.cells;
+  const a = row.anchor;
   const has = (r: ColumnRole) => cols.some((c) => c.role === r);
   let debit = 0;
   let credit = 0;
@@ -512,9 +523,9 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
       if (c.kind === 'boundary') tableOutside.push(c.line);
       if (c.kind === 'total') {
         const t: PrintedTotals = {};
-        const d = parseAmount(text(c.cells, 'debit'));
-        const cr = parseAmount(text(c.cells, 'credit'));
-        const b = parseAmount(text(c.cells, 'balance'));
+        const d = parseAmount(text(c, 'debit'));
+        const cr = parseAmount(text(c, 'credit'));
+        const b = parseAmount(text(c, 'balance'));
         if (d) t.debits = Math.abs(d.paisa);
         if (cr) t.credits = Math.abs(cr.paisa);
         if (b && /closing/i.test(lineText(c.line))) t.closing = b.side === 'dr' ? -b.paisa : b.paisa;
@@ -553,8 +564,8 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
   indexOfRow[built.length] = transactions.length;
 
   const markers: BalanceMarker[] = markerAt.map(({ row, line }) => {
-    const p = parseAmount(text(line.cells, 'balance'))!;
-    const narr = text(line.cells, 'narration') || lineText(line.line);
+    const p = parseAmount(text(line, 'balance'))!;
+    const narr = text(line, 'narration') || lineText(line.line);
     return {
       after: indexOfRow[row] ?? transactions.length,
       balance: p.side === 'dr' ? -Math.abs(p.paisa) : p.paisa,
