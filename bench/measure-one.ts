@@ -1,6 +1,6 @@
 // One analysis in a fresh process, for the figures a process can give about itself: the time
 // and the process's peak resident memory (main thread and every worker together).
-// Usage: tsx measure-one.ts FILE.pdf cold|warm HELPERS
+// Usage: tsx measure-one.ts FILE.pdf cold|warm HELPERS (the benchmark runs it built, on plain Node)
 //   cold: the analysis starts its worker (first request after a start);
 //   warm: workers are started and ready first, as in a running server.
 import { readFileSync } from 'node:fs';

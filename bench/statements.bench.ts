@@ -85,9 +85,17 @@ interface Measured {
   max_rss_mb: number;
 }
 
-/** One analysis in a fresh process: its time and the process's peak resident memory. */
-function measureInChild(file: string, mode: 'cold' | 'warm', helpers: number): Measured {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'measure-one.ts'), file, mode, String(helpers)], { cwd: here, encoding: 'utf8' });
+/**
+ * One analysis in a fresh process, for the figures a process can give about itself: the time
+ * and the process's peak resident memory (main thread and every worker together). The process
+ * runs the engine built into plain JavaScript, as the server runs it: no TypeScript loader.
+ */
+let measurer: Promise<string> | null = null;
+async function measureInChild(file: string, mode: 'cold' | 'warm', helpers: number): Promise<Measured> {
+  measurer ??= import(join(here, '..', 'scripts', 'server-build.mjs')).then((m: { buildServer: (o: object) => Promise<string> }) =>
+    m.buildServer({ entry: join(here, 'measure-one.ts'), outfile: join(here, '..', 'server', 'dist', 'bench-measure-one.mjs') }),
+  );
+  const r = spawnSync(process.execPath, [await measurer, file, mode, String(helpers)], { cwd: here, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`measurement failed: ${r.stderr}`);
   const m = JSON.parse(r.stdout) as Measured;
   if (!m.ok) throw new Error(`analysis refused ${file}: ${m.detail}`);
@@ -113,9 +121,9 @@ async function main() {
   const pt = timePdftotext(year.file, RUNS);
   const warmHelped = await timeAnalysis(year.pdf, DEFAULT_HELPERS, RUNS, 3);
   const warmAlone = await timeAnalysis(year.pdf, 0, RUNS, 3);
-  const cold = measureInChild(year.file, 'cold', 0);
-  const memHelped = measureInChild(year.file, 'warm', DEFAULT_HELPERS);
-  const memAlone = measureInChild(year.file, 'warm', 0);
+  const cold = await measureInChild(year.file, 'cold', 0);
+  const memHelped = await measureInChild(year.file, 'warm', DEFAULT_HELPERS);
+  const memAlone = await measureInChild(year.file, 'warm', 0);
   const result = warmHelped.last.outcome.ok ? warmHelped.last.outcome.result : null;
   const pages = result?.pages ?? 0;
 
@@ -150,8 +158,8 @@ async function main() {
   const big = await write('statement-10mib.pdf', { ...base, imageBytes: Math.max(0, target - probe.pdf.length - 4096) });
   const bigPt = timePdftotext(big.file, 3);
   const bigWarm = await timeAnalysis(big.pdf, DEFAULT_HELPERS, 3, 1);
-  const bigMem = measureInChild(big.file, 'warm', DEFAULT_HELPERS);
-  const bigMemAlone = measureInChild(big.file, 'warm', 0);
+  const bigMem = await measureInChild(big.file, 'warm', DEFAULT_HELPERS);
+  const bigMemAlone = await measureInChild(big.file, 'warm', 0);
   const bigPages = bigWarm.last.outcome.ok ? bigWarm.last.outcome.result.pages : 0;
   console.log(`\n10 MiB statement: ${relative(process.cwd(), big.file)}`);
   console.log(`  ${bigPages} pages, ${big.truth.transactions} transactions, ${(big.pdf.length / 1048576).toFixed(1)} MiB (uncompressed pages, ${((target - probe.pdf.length) / 1048576).toFixed(1)} MiB letterhead picture)`);

@@ -40,7 +40,10 @@ export default async function globalSetup() {
 
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'solvera-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  // The server as `npm start` runs it: built into plain JavaScript.
+  const { buildServer } = await import(join(root, 'scripts', 'server-build.mjs'));
+  const main: string = await buildServer({ outfile: join(root, 'server', 'dist', 'e2e-main.mjs') });
+  const child = spawn(process.execPath, [main], {
     cwd: root,
     env: {
       ...process.env,
