@@ -20,17 +20,27 @@ const require = createRequire(join(root, 'server', 'package.json'));
 const META_URL = /(?<!['"])\bimport\.meta\.url\b/g;
 
 /**
- * Bundles `entry` (default: the server's main) into `outfile` and returns the path of the
- * module to run. Throws with esbuild's messages when the code does not build.
+ * Bundles `entry` (default: the server's main) into `outfile`, and the statement worker beside
+ * it (the server's own code otherwise bundles the worker when it starts, with esbuild, which then
+ * stays loaded); returns the path of the module to run. Throws with esbuild's messages when the
+ * code does not build.
  */
 export async function buildServer({
   entry = join(root, 'server', 'src', 'main.ts'),
   outfile = join(root, 'server', 'dist', 'main.mjs'),
 } = {}) {
   const esbuild = await import(pathToFileURL(require.resolve('esbuild')).href);
+  const worker = outfile.replace(/\.mjs$/, '') + '.statement-worker.mjs';
+  await bundle(esbuild, join(root, 'server', 'src', 'statements', 'worker.ts'), worker, {});
+  await bundle(esbuild, entry, outfile, { PREBUILT_STATEMENT_WORKER: JSON.stringify(pathToFileURL(worker).href) });
+  return outfile;
+}
+
+async function bundle(esbuild, entry, outfile, define) {
   await esbuild.build({
     entryPoints: [entry],
     outfile,
+    define,
     bundle: true,
     format: 'esm',
     platform: 'node',
@@ -57,5 +67,4 @@ export async function buildServer({
       },
     ],
   });
-  return outfile;
 }

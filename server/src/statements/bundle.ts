@@ -10,14 +10,26 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const WORKER = new URL('./worker.ts', import.meta.url);
 const require = createRequire(import.meta.url);
 
-let bundled: Promise<string | null> | null = null;
+/**
+ * Set by the server's build (scripts/server-build.mjs): the address of the worker's module, built
+ * beside the server. A built server then never loads esbuild (some 12 MB of resident memory).
+ */
+declare const PREBUILT_STATEMENT_WORKER: string | undefined;
+
+/** What the worker entry loads: the worker's module by address, or its source. */
+export type WorkerCode = { url: string } | { code: string };
+
+let bundled: Promise<WorkerCode | null> | null = null;
 
 /**
- * The worker's source, or null when it cannot be built here (no esbuild, an unbuildable
+ * The worker's module, or null when it cannot be built here (no esbuild, an unbuildable
  * change): the worker then loads its TypeScript through the loader, as slower but the same.
  */
-export function workerBundle(): Promise<string | null> {
-  bundled ??= build().catch(() => null);
+export function workerBundle(): Promise<WorkerCode | null> {
+  if (typeof PREBUILT_STATEMENT_WORKER === 'string') return Promise.resolve({ url: PREBUILT_STATEMENT_WORKER });
+  bundled ??= build()
+    .then((code) => (code === null ? null : { code }))
+    .catch(() => null);
   return bundled;
 }
 

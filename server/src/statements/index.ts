@@ -9,8 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { workerBundle } from './bundle.ts';
 import { MAX_BYTES, MESSAGES } from './engine.ts';
 import type { AnalysisOutcome, AnalyzeOptions } from './types.ts';
-import { PAGES_PER_HELPER, type HelperNews, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
-import type { PageText } from './types.ts';
+import { PAGES_PER_HELPER, type HelperNews, type PackedPages, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
 
 export type {
   AnalysisOutcome,
@@ -79,7 +78,7 @@ function start(memoryMb: number): PooledWorker {
   // worker's is built meanwhile.
   void workerBundle().then((code) => {
     try {
-      worker.postMessage({ type: 'code', code });
+      worker.postMessage({ type: 'code', ...code });
     } catch {
       // The worker is already gone.
     }
@@ -302,12 +301,16 @@ export async function analyzeStatementWithStats(
       resolve({ outcome, stats: all });
     };
 
-    /** Sets helper `h` (already counted busy) to read pages `from`…`to` as number `sub`. */
-    const assign = (h: PooledWorker, sub: number, from: number, to: number) => {
+    /** The page counter the analysing worker shares out the pages on, once it has asked for helpers. */
+    let claims: Int32Array | null = null;
+    let numPages = 0;
+
+    /** Sets helper `h` (already counted busy) to claim pages as number `sub`. */
+    const assign = (h: PooledWorker, sub: number) => {
       helperCount++;
       h.jobs++;
       h.worker.ref();
-      const forward = (pages: PageText[] | null) => {
+      const forward = (pages: PackedPages | null) => {
         if (!settled) worker.postMessage({ type: 'extract_result', id, sub, pages } satisfies HelperNews);
       };
       const onHelperMessage = (m: WorkerReply) => {
@@ -335,7 +338,7 @@ export async function analyzeStatementWithStats(
       h.worker.on('message', onHelperMessage);
       h.worker.on('error', onHelperGone);
       h.worker.on('exit', onHelperGone);
-      h.worker.postMessage({ type: 'extract', id, sub, bytes: bytesForWorkers(), from, to } satisfies WorkerJob);
+      h.worker.postMessage({ type: 'extract', id, sub, bytes: bytesForWorkers(), claims: claims!, numPages } satisfies WorkerJob);
     };
 
     /**
@@ -360,44 +363,38 @@ export async function analyzeStatementWithStats(
       const h = offered.get(m.sub);
       if (!h) return;
       offered.delete(m.sub);
-      if (m.from === null || m.to === null || settled) {
+      if (!m.accept || settled) {
         busy--;
         release(h, keep, poolSize);
         return;
       }
-      assign(h, m.sub, m.from, m.to);
+      assign(h, m.sub);
     };
 
-    const startHelpers = (numPages: number) => {
+    const startHelpers = (m: Extract<WorkerReply, { type: 'pages' }>) => {
+      claims = m.claims;
+      numPages = m.numPages;
       const want = Math.min(helpers, Math.floor(numPages / PAGES_PER_HELPER) - 1);
       const hs = want > 0 ? acquireReady(memoryMb, want) : [];
-      const chunk = Math.ceil(numPages / (hs.length + 1));
-      const ranges: { sub: number; from: number; to: number }[] = [];
-      hs.forEach((h) => {
+      const subs = hs.map((h) => {
         const sub = nextSub++;
-        const from = sub * chunk + 1;
-        const to = Math.min(numPages, (sub + 1) * chunk);
-        if (from > to) {
-          release(h, keep, poolSize);
-          return;
-        }
-        ranges.push({ sub, from, to });
         busy++;
-        assign(h, sub, from, to);
+        assign(h, sub);
+        return sub;
       });
-      worker.postMessage({ type: 'plan', id, ranges } satisfies HelperNews);
+      worker.postMessage({ type: 'plan', id, subs } satisfies HelperNews);
       if (keep) {
         topUp(memoryMb, poolSize);
         // Helpers still starting join in when they are ready.
         idle
           .filter((h) => !h.isReady && usable(h, memoryMb))
-          .slice(0, Math.max(0, want - ranges.length))
+          .slice(0, Math.max(0, want - subs.length))
           .forEach(offerWhenReady);
       }
     };
 
     const onMessage = (m: WorkerReply) => {
-      if (m.type === 'pages' && m.id === id) startHelpers(m.numPages);
+      if (m.type === 'pages' && m.id === id) startHelpers(m);
       if (m.type === 'give' && m.id === id) onGive(m);
       if (m.type === 'done' && m.id === id) {
         finish(m.outcome, m.stats, m.outcome.ok || !['too_large', 'timeout'].includes(m.outcome.kind));

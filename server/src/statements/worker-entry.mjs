@@ -19,15 +19,20 @@ if (Array.prototype.push !== nativePush) {
   Object.defineProperty(Array.prototype, 'push', { value: nativePush, writable: true, configurable: true, enumerable: false });
 }
 
-// The worker proper: bundled into one module by the parent (./bundle.ts), sent as its first
-// message; when that is not to be had, its TypeScript through the loader.
-const code = await new Promise((resolve) => {
-  parentPort.once('message', (m) => resolve(m?.type === 'code' && typeof m.code === 'string' ? m.code : null));
+// The worker proper: one module built with the server, or bundled by the parent (./bundle.ts),
+// named or sent as the first message; when neither is to be had, its TypeScript through the
+// loader.
+const module = await new Promise((resolve) => {
+  parentPort.once('message', (m) => {
+    if (m?.type === 'code' && typeof m.url === 'string' && m.url.startsWith('file:')) resolve(m.url);
+    else if (m?.type === 'code' && typeof m.code === 'string') resolve(`data:text/javascript;base64,${Buffer.from(m.code).toString('base64')}`);
+    else resolve(null);
+  });
 });
 let loaded = false;
-if (code) {
+if (module) {
   try {
-    await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+    await import(module);
     loaded = true;
   } catch (err) {
     // A bundle that got as far as taking jobs failed on its own account; loading the worker a

@@ -7,7 +7,17 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { analyzeBytes, MESSAGES } from './engine.ts';
 import { closePdf, extractPages, loadPdfJs, openPdf, type OpenedPdf } from './pdf.ts';
-import { PAGES_PER_HELPER, type HelperNews, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
+import {
+  claimPage,
+  packPages,
+  PAGES_PER_HELPER,
+  unclaimed,
+  unpackPages,
+  type HelperNews,
+  type WorkerJob,
+  type WorkerReply,
+  type WorkerStats,
+} from './protocol.ts';
 import type { AnalysisOutcome, PageText } from './types.ts';
 
 const port = parentPort;
@@ -40,7 +50,7 @@ function news<T extends HelperNews>(type: T['type'], id: number, sub?: number): 
 /** Takes offers of late helpers while a job reads its own pages; declines them otherwise. */
 let onOffer: ((offer: Extract<HelperNews, { type: 'offer' }>) => void) | null = null;
 const decline = (offer: { id: number; sub: number }) =>
-  port.postMessage({ type: 'give', id: offer.id, sub: offer.sub, from: null, to: null } satisfies WorkerReply);
+  port.postMessage({ type: 'give', id: offer.id, sub: offer.sub, accept: false } satisfies WorkerReply);
 
 let queue = Promise.resolve();
 port.on('message', (msg: WorkerJob | HelperNews) => {
@@ -102,7 +112,11 @@ async function run(job: WorkerJob): Promise<void> {
       try {
         const opened = await openPdf(job.bytes, true);
         try {
-          return await extractPages(opened, job.from, job.to);
+          const pages: PageText[] = [];
+          for (let p = claimPage(job.claims, job.numPages); p !== null; p = claimPage(job.claims, job.numPages)) {
+            pages.push(...(await extractPages(opened, p, p)));
+          }
+          return packPages(pages);
         } finally {
           await closePdf(opened);
         }
@@ -115,48 +129,43 @@ async function run(job: WorkerJob): Promise<void> {
   }
 
   let helperPages = 0;
-  // With helpers, the pages are split: this worker reads the first range, helpers the others.
+  // With helpers, this worker and they claim the pages one by one as each is free for another.
   const extract = async (opened: OpenedPdf): Promise<PageText[]> => {
     const n = opened.numPages;
     if (job.helpers < 1 || n < 2 * PAGES_PER_HELPER) return extractPages(opened);
-    port!.postMessage({ type: 'pages', id: job.id, numPages: n } satisfies WorkerReply);
-    const plan = await news<Extract<HelperNews, { type: 'plan' }>>('plan', job.id);
-    const ranges = [...plan.ranges];
-    // This worker's own pages, 1 to `end`; a helper that becomes ready meanwhile takes the
-    // second half of what is left of them, if that is worth a helper (a few pages: opening the
-    // file costs it about as much as one page).
-    let end = ranges.length ? Math.min(...ranges.map((r) => r.from)) - 1 : n;
-    let page = 1;
+    const claims = new Int32Array(new SharedArrayBuffer(4));
+    claims[0] = 1;
+    const plan = news<Extract<HelperNews, { type: 'plan' }>>('plan', job.id);
+    port!.postMessage({ type: 'pages', id: job.id, numPages: n, claims } satisfies WorkerReply);
+    // A helper that becomes ready meanwhile joins in if enough pages are left to be worth it (a
+    // few pages: opening the file costs it about as much as one page).
+    const late: number[] = [];
     onOffer = (offer) => {
-      const left = end - page;
-      if (offer.id !== job.id || left < PAGES_PER_HELPER) return decline(offer);
-      const from = end - Math.floor(left / 2) + 1;
-      ranges.push({ sub: offer.sub, from, to: end });
-      port!.postMessage({ type: 'give', id: job.id, sub: offer.sub, from, to: end } satisfies WorkerReply);
-      end = from - 1;
+      if (offer.id !== job.id || unclaimed(claims, n) < PAGES_PER_HELPER) return decline(offer);
+      late.push(offer.sub);
+      port!.postMessage({ type: 'give', id: job.id, sub: offer.sub, accept: true } satisfies WorkerReply);
     };
-    const own: PageText[] = [];
+    const read = new Map<number, PageText>();
+    const keep = (pages: PageText[]) => pages.forEach((p) => read.set(p.page, p));
     try {
-      for (; page <= end; page++) {
-        own.push(...(await extractPages(opened, page, page)));
+      for (let p = claimPage(claims, n); p !== null; p = claimPage(claims, n)) {
+        keep(await extractPages(opened, p, p));
         // pdf.js works in microtasks only; this lets an offer in between pages.
         await new Promise((resolve) => setImmediate(resolve));
       }
     } finally {
       onOffer = null;
     }
-    const helped = await Promise.all(
-      ranges.map(async (r) => {
-        const res = await news<Extract<HelperNews, { type: 'extract_result' }>>('extract_result', job.id, r.sub);
-        if (res.pages) {
-          helperPages += res.pages.length;
-          return res.pages;
-        }
-        // A helper that failed: read its pages here.
-        return extractPages(opened, r.from, r.to);
-      }),
-    );
-    return [...own, ...helped.flat()].sort((a, b) => a.page - b.page);
+    for (const sub of [...(await plan).subs, ...late]) {
+      const res = await news<Extract<HelperNews, { type: 'extract_result' }>>('extract_result', job.id, sub);
+      if (!res.pages) continue;
+      const pages = unpackPages(res.pages);
+      helperPages += pages.length;
+      keep(pages);
+    }
+    // The pages of a helper that failed (claimed, never sent back) are read here.
+    for (let p = 1; p <= n; p++) if (!read.has(p)) keep(await extractPages(opened, p, p));
+    return [...read.values()].sort((a, b) => a.page - b.page);
   };
   const started = performance.now();
   const onLimit = () =>

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeStatement, analyzeStatementWithStats, prewarmStatementWorker, shutdownStatementWorkers } from '../../src/statements/index.ts';
+import { claimPage, packPages, unclaimed, unpackPages } from '../../src/statements/protocol.ts';
+import type { PageText } from '../../src/statements/types.ts';
 import { hostile, makeStatement } from './fixtures/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'statements-'));
@@ -90,5 +92,36 @@ describe('hostile files → refusal, and the process stays up', () => {
   it('refuses a file over 10 MB before reading it', async () => {
     const big = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(10 * 1024 * 1024)]);
     expect(await analyzeStatement(big)).toMatchObject({ ok: false, kind: 'too_large' });
+  });
+});
+
+describe("sharing a long statement's pages between workers", () => {
+  it('hands every page out exactly once, however the claims interleave', () => {
+    const claims = new Int32Array(new SharedArrayBuffer(4));
+    claims[0] = 1;
+    const got: number[][] = [[], [], []];
+    for (let turn = 0; ; turn++) {
+      const p = claimPage(claims, 17);
+      if (p === null) break;
+      got[turn % 3 === 2 ? 1 : turn % 2]!.push(p);
+      expect(unclaimed(claims, 17)).toBe(17 - p);
+    }
+    expect(got.flat().sort((a, b) => a - b)).toEqual(Array.from({ length: 17 }, (_, i) => i + 1));
+    expect(claimPage(claims, 17)).toBeNull();
+    expect(unclaimed(claims, 17)).toBe(0);
+  });
+
+  it.each<[string, PageText[]]>([
+    ['no pages', []],
+    ['a page without text', [{ page: 3, items: [] }]],
+    [
+      'pages with text',
+      [
+        { page: 2, items: [{ str: 'UPI/CR/SWIGGY ₹', x: 40.25, y: 700.5, w: 88.125, h: 8 }, { str: '1,00,102.03', x: -0, y: 1e-9, w: 0, h: 12 }] },
+        { page: 5, items: [{ str: 'हिंदी', x: 1, y: 2, w: 3, h: 4 }] },
+      ],
+    ],
+  ])('brings %s back from a helper exactly as read', (_name, pages) => {
+    expect(unpackPages(structuredClone(packPages(pages)))).toStrictEqual(pages);
   });
 });
