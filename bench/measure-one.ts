@@ -6,6 +6,21 @@
 import { readFileSync } from 'node:fs';
 import { analyzeStatementWithStats, prewarmStatementWorker, shutdownStatementWorkers } from '../server/src/statements/index.ts';
 
+/**
+ * The process's peak resident memory. Linux carries getrusage's maximum over from the parent
+ * across fork and exec, so a child of a bigger process reports the parent's size; the high-water
+ * mark of this process's own memory map (VmHWM) starts afresh.
+ */
+function peakRssMb(): number {
+  try {
+    const hwm = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (hwm) return Number(hwm[1]) / 1024;
+  } catch {
+    // Not Linux: getrusage's figure.
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
 const [file, mode, helpersArg] = process.argv.slice(2);
 const helpers = Number(helpersArg ?? 0);
 const bytes = readFileSync(file!);
@@ -21,6 +36,6 @@ process.stdout.write(
     detail: outcome.ok ? null : outcome.detail,
     pages: outcome.ok ? outcome.result.pages : null,
     stats,
-    max_rss_mb: process.resourceUsage().maxRSS / 1024,
+    max_rss_mb: peakRssMb(),
   }),
 );

@@ -22,7 +22,8 @@ import { withoutRunPairs } from './lean.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, 'out');
-const RUNS = 7;
+const RUNS = 15;
+const WARMUPS = 8;
 
 function has(cmd: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -50,30 +51,40 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (v: number) => `${Math.round(v).toLocaleString('en-IN')} ms`;
 const mb = (v: number) => `${Math.round(v)} MB`;
 
-function timePdftotext(file: string, runs: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    const r = spawnSync('pdftotext', ['-layout', file, '-'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    times.push(performance.now() - t0);
-    if (r.status !== 0) throw new Error(`pdftotext failed on ${file}`);
-  }
-  return median(times);
+function pdftotextOnce(file: string): number {
+  const t0 = performance.now();
+  const r = spawnSync('pdftotext', ['-layout', file, '-'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`pdftotext failed on ${file}`);
+  return performance.now() - t0;
 }
 
-async function timeAnalysis(pdf: Buffer, helpers: number, runs: number, warmups: number) {
+/**
+ * The analysis against pdftotext on the same file, run in turns (one of each, `runs` times) so
+ * that whatever else the machine is doing meanwhile weighs on both alike. The first `warmups`
+ * analyses are not counted: a new worker's code takes some statements to be fully optimised,
+ * and a running server's workers have long been through that.
+ */
+async function timeAgainstPdftotext(file: string, pdf: Buffer, helpers: number, runs: number, warmups: number) {
   await prewarmStatementWorker(undefined, helpers);
-  const times: number[] = [];
+  const analysis: number[] = [];
+  const pdftotext: number[] = [];
   let last: Awaited<ReturnType<typeof analyzeStatementWithStats>> | null = null;
   for (let i = 0; i < warmups + runs; i++) {
+    const pt = pdftotextOnce(file);
     const t0 = performance.now();
     const r = await analyzeStatementWithStats(pdf, { helpers });
-    if (i >= warmups) times.push(performance.now() - t0);
+    const t = performance.now() - t0;
     if (!r.outcome.ok) throw new Error(`analysis refused the benchmark statement: ${r.outcome.detail}`);
+    if (i >= warmups) {
+      analysis.push(t);
+      pdftotext.push(pt);
+    }
     last = r;
   }
   await shutdownStatementWorkers();
-  return { median: median(times), last: last! };
+  const a = median(analysis);
+  const p = median(pdftotext);
+  return { analysis: a, pdftotext: p, ratio: a / p, last: last! };
 }
 
 interface Measured {
@@ -118,21 +129,22 @@ async function main() {
   const year = await write('statement-12m.pdf', {
     bank: 'hdfc', months: 12, platforms: ['Swiggy', 'Zomato', 'Rapido'], payoutsPerMonth: 20, otherPerMonth: 50, seed: 2025,
   });
-  const pt = timePdftotext(year.file, RUNS);
-  const warmHelped = await timeAnalysis(year.pdf, DEFAULT_HELPERS, RUNS, 3);
-  const warmAlone = await timeAnalysis(year.pdf, 0, RUNS, 3);
+  const warmHelped = await timeAgainstPdftotext(year.file, year.pdf, DEFAULT_HELPERS, RUNS, WARMUPS);
+  const warmAlone = await timeAgainstPdftotext(year.file, year.pdf, 0, RUNS, WARMUPS);
   const cold = await measureInChild(year.file, 'cold', 0);
   const memHelped = await measureInChild(year.file, 'warm', DEFAULT_HELPERS);
   const memAlone = await measureInChild(year.file, 'warm', 0);
   const result = warmHelped.last.outcome.ok ? warmHelped.last.outcome.result : null;
   const pages = result?.pages ?? 0;
+  const row = (label: string, t: { analysis: number; pdftotext: number; ratio: number }) =>
+    `  ${label.padEnd(36)} ${ms(t.analysis).padStart(9)}   pdftotext ${ms(t.pdftotext).padStart(7)}   ratio ${t.ratio.toFixed(1)}`;
 
   console.log(`12-month statement: ${relative(process.cwd(), year.file)}`);
   console.log(`  ${pages} pages, ${year.truth.transactions} transactions, ${(year.pdf.length / 1024).toFixed(0)} KiB`);
-  console.log(`  pdftotext -layout                    ${ms(pt).padStart(9)}   (median of ${RUNS})`);
-  console.log(`  analysis, warm, ${DEFAULT_HELPERS} helper(s)          ${ms(warmHelped.median).padStart(9)}   ratio ${(warmHelped.median / pt).toFixed(1)}`);
-  console.log(`  analysis, warm, one worker           ${ms(warmAlone.median).padStart(9)}   ratio ${(warmAlone.median / pt).toFixed(1)}`);
-  console.log(`  analysis, cold (worker start incl.)  ${ms(cold.ms).padStart(9)}   ratio ${(cold.ms / pt).toFixed(1)}`);
+  console.log(`  medians of ${RUNS} turns each of the analysis and pdftotext -layout, after ${WARMUPS} analyses to warm up:`);
+  console.log(row(`analysis, warm, ${DEFAULT_HELPERS} helper(s)`, warmHelped));
+  console.log(row('analysis, warm, one worker', warmAlone));
+  console.log(`  ${'analysis, cold (worker start incl.)'.padEnd(36)} ${ms(cold.ms).padStart(9)}   ratio ${(cold.ms / warmAlone.pdftotext).toFixed(1)}`);
   console.log(`  peak memory, one worker:    process RSS ${mb(memAlone.max_rss_mb)}, worker heap+buffers ${mb(memAlone.stats?.peak_mb ?? 0)}`);
   console.log(
     `  peak memory, ${DEFAULT_HELPERS} helper(s):    process RSS ${mb(memHelped.max_rss_mb)}, analysing worker ${mb(memHelped.stats?.peak_mb ?? 0)}, each helper ≤ ${mb(memHelped.stats?.helper_peak_mb ?? 0)}`,
@@ -141,12 +153,10 @@ async function main() {
   const leanPdf = await withoutRunPairs(year.pdf);
   const leanFile = join(out, 'statement-12m-lean.pdf');
   writeFileSync(leanFile, leanPdf);
-  const leanPt = timePdftotext(leanFile, RUNS);
-  const lean = await timeAnalysis(leanPdf, 0, RUNS, 3);
+  const lean = await timeAgainstPdftotext(leanFile, leanPdf, 0, RUNS, WARMUPS);
   const leanSame = lean.last.outcome.ok && warmAlone.last.outcome.ok && JSON.stringify(lean.last.outcome.result.monthly) === JSON.stringify(warmAlone.last.outcome.result.monthly);
   console.log(`  same file without a q/Q pair around each text run (${leanSame ? 'same analysis' : 'DIFFERENT ANALYSIS'}):`);
-  console.log(`    pdftotext -layout                  ${ms(leanPt).padStart(9)}`);
-  console.log(`    analysis, warm, one worker         ${ms(lean.median).padStart(9)}   ratio ${(lean.median / leanPt).toFixed(1)}`);
+  console.log(row('  analysis, warm, one worker', lean));
   console.log(`  result: ${result?.bank.name}, ${result?.payouts} payouts, ${result?.period_start}…${result?.period_end}, avg ₹${result?.monthly_avg}, RurOzava ${result?.rurozava}`);
 
   // 2. About 10 MiB: two years of a busy account, uncompressed, with a heavy letterhead picture.
@@ -156,22 +166,20 @@ async function main() {
   const probe = await makeStatement(base);
   const target = 10 * 1024 * 1024;
   const big = await write('statement-10mib.pdf', { ...base, imageBytes: Math.max(0, target - probe.pdf.length - 4096) });
-  const bigPt = timePdftotext(big.file, 3);
-  const bigWarm = await timeAnalysis(big.pdf, DEFAULT_HELPERS, 3, 1);
+  const bigWarm = await timeAgainstPdftotext(big.file, big.pdf, DEFAULT_HELPERS, 5, 3);
   const bigMem = await measureInChild(big.file, 'warm', DEFAULT_HELPERS);
   const bigMemAlone = await measureInChild(big.file, 'warm', 0);
   const bigPages = bigWarm.last.outcome.ok ? bigWarm.last.outcome.result.pages : 0;
   console.log(`\n10 MiB statement: ${relative(process.cwd(), big.file)}`);
   console.log(`  ${bigPages} pages, ${big.truth.transactions} transactions, ${(big.pdf.length / 1048576).toFixed(1)} MiB (uncompressed pages, ${((target - probe.pdf.length) / 1048576).toFixed(1)} MiB letterhead picture)`);
-  console.log(`  pdftotext -layout                    ${ms(bigPt).padStart(9)}   (median of 3)`);
-  console.log(`  analysis, warm, ${DEFAULT_HELPERS} helper(s)          ${ms(bigWarm.median).padStart(9)}   ratio ${(bigWarm.median / bigPt).toFixed(1)}`);
+  console.log(row(`analysis, warm, ${DEFAULT_HELPERS} helper(s) (5 turns)`, bigWarm));
   console.log(`  peak memory, one worker:    process RSS ${mb(bigMemAlone.max_rss_mb)}, worker heap+buffers ${mb(bigMemAlone.stats?.peak_mb ?? 0)}`);
   console.log(
     `  peak memory, ${DEFAULT_HELPERS} helper(s):    process RSS ${mb(bigMem.max_rss_mb)}, analysing worker ${mb(bigMem.stats?.peak_mb ?? 0)}, each helper ≤ ${mb(bigMem.stats?.helper_peak_mb ?? 0)}`,
   );
 
   console.log('\nGoals: ratio ≤ 2 (12-month statement, warm), peak memory ≤ 200 MB (10 MiB file).');
-  console.log(`  ratio ${(warmHelped.median / pt).toFixed(1)} with ${DEFAULT_HELPERS} helper(s), ${(warmAlone.median / pt).toFixed(1)} with one worker (${(lean.median / leanPt).toFixed(1)} on the lean file)`);
+  console.log(`  ratio ${warmHelped.ratio.toFixed(1)} with ${DEFAULT_HELPERS} helper(s), ${warmAlone.ratio.toFixed(1)} with one worker (${lean.ratio.toFixed(1)} on the lean file)`);
   console.log(`  peak RSS of the process ${mb(bigMemAlone.max_rss_mb)} with one worker (the worker's heap and buffers ${mb(bigMemAlone.stats?.peak_mb ?? 0)}), ${mb(bigMem.max_rss_mb)} with ${DEFAULT_HELPERS} helper(s)`);
 }
 
