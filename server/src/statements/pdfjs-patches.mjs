@@ -1,8 +1,8 @@
-// pdf.js's parser, loaded with small changes to two of its hot spots in text extraction. Each
-// change computes exactly what the line it replaces computes, only without the cost; each
-// applies only where its line is found exactly once (this pdf.js version), so another version
-// is loaded with whatever changes still fit, down to none. A test compares the text content of
-// the changed and the unchanged parser item by item.
+// pdf.js's parser, loaded with small changes to three of its hot spots in text extraction. Each
+// change computes exactly what the lines it replaces compute, only without the cost; each
+// applies only where all its lines are found exactly once (this pdf.js version), so another
+// version is loaded with whatever changes still fit, down to none. A test compares the text
+// content of the changed and the unchanged parser item by item.
 //
 // Plain JavaScript: the statement worker loads this before any TypeScript loader is there.
 
@@ -25,8 +25,12 @@ export const PATCHES = [
     // all own properties (class fields, copied by Object.assign), so nothing ever read through
     // the old chain differs.
     name: 'text-state-clone',
-    from: 'const clone = Object.assign(Object.create(this), this);',
-    to: 'const clone = Object.assign(Object.create(Object.getPrototypeOf(this)), this);',
+    edits: [
+      {
+        from: 'const clone = Object.assign(Object.create(this), this);',
+        to: 'const clone = Object.assign(Object.create(Object.getPrototypeOf(this)), this);',
+      },
+    ],
   },
   {
     // The glyph's text-space matrix, asked for twice per glyph: pdf.js builds two throwaway
@@ -34,7 +38,9 @@ export const PATCHES = [
     // order (the helper's terms with a zero factor included, so that even a NaN or an infinity
     // comes out the same), with one array.
     name: 'text-transform',
-    from: `      const tsm = [textState.fontSize * textState.textHScale, 0, 0, textState.fontSize, 0, textState.textRise];
+    edits: [
+      {
+        from: `      const tsm = [textState.fontSize * textState.textHScale, 0, 0, textState.fontSize, 0, textState.textRise];
       if (font.isType3Font && (textState.fontSize <= 1 || font.isCharBBox) && !isArrayEqual(textState.fontMatrix, FONT_IDENTITY_MATRIX)) {
         const glyphHeight = font.bbox[3] - font.bbox[1];
         if (glyphHeight > 0) {
@@ -55,6 +61,55 @@ export const PATCHES = [
       const a = m[0] * s0 + m[2] * 0, b = m[1] * s0 + m[3] * 0, c = m[0] * 0 + m[2] * s3, d = m[1] * 0 + m[3] * s3, e = m[0] * 0 + m[2] * s5 + m[4], f = m[1] * 0 + m[3] * s5 + m[5];
       const k = textState.ctm;
       return [k[0] * a + k[2] * b, k[1] * a + k[3] * b, k[0] * c + k[2] * d, k[1] * c + k[3] * d, k[0] * e + k[2] * f + k[4], k[1] * e + k[3] * f + k[5]];`,
+      },
+    ],
+  },
+  {
+    // A change of font (Tf) waits for pdf.js's asynchronous font loading every time, even for a
+    // font loaded a moment before on the same page: a trip through the promise machinery and the
+    // text stream per text run, which for statements that set the font in every cell costs about
+    // a tenth of the extraction. Within one pass over a page (or form), the same font name in the
+    // same resources always loads the same font: the document's font cache hands out the one it
+    // has. So the font as loaded the first time is used at once for the later changes to it. Only
+    // when the text is handed over in batches changes, not the text.
+    name: 'known-font',
+    edits: [
+      {
+        from: `    const timeSlotManager = new TimeSlotManager();
+    return new Promise(function promiseBody(resolve, reject) {
+      const next = function (promise) {
+        enqueueChunk(true);`,
+        to: `    const timeSlotManager = new TimeSlotManager();
+    const loadedFonts = new Map();
+    return new Promise(function promiseBody(resolve, reject) {
+      const next = function (promise) {
+        enqueueChunk(true);`,
+      },
+      {
+        from: `      const translated = await self.loadFont(fontName, fontRef, resources, task);
+      textState.loadedName = translated.loadedName;`,
+        to: `      const translated = await self.loadFont(fontName, fontRef, resources, task);
+      if (fontRef === null) loadedFonts.set(fontName, translated);
+      textState.loadedName = translated.loadedName;`,
+      },
+      {
+        from: `            textState.fontName = fontNameArg;
+            textState.fontSize = fontSizeArg;
+            next(handleSetFont(fontNameArg, null));
+            return;`,
+        to: `            textState.fontName = fontNameArg;
+            textState.fontSize = fontSizeArg;
+            const knownFont = loadedFonts.get(fontNameArg);
+            if (knownFont) {
+              textState.loadedName = knownFont.loadedName;
+              textState.font = knownFont.font;
+              textState.fontMatrix = knownFont.font.fontMatrix || FONT_IDENTITY_MATRIX;
+              break;
+            }
+            next(handleSetFont(fontNameArg, null));
+            return;`,
+      },
+    ],
   },
 ];
 
@@ -67,10 +122,16 @@ export function patchParserSource(source) {
   let out = source;
   const applied = [];
   for (const p of PATCHES) {
-    const from = Buffer.from(p.from);
-    const at = out.indexOf(from);
-    if (at < 0 || out.indexOf(from, at + from.length) >= 0) continue;
-    out = Buffer.concat([out.subarray(0, at), Buffer.from(p.to), out.subarray(at + from.length)]);
+    const edits = p.edits.map((e) => ({ from: Buffer.from(e.from), to: Buffer.from(e.to) }));
+    const fits = edits.every(({ from }) => {
+      const at = out.indexOf(from);
+      return at >= 0 && out.indexOf(from, at + from.length) < 0;
+    });
+    if (!fits) continue;
+    for (const { from, to } of edits) {
+      const at = out.indexOf(from);
+      out = Buffer.concat([out.subarray(0, at), to, out.subarray(at + from.length)]);
+    }
     applied.push(p.name);
   }
   return { source: out, applied };

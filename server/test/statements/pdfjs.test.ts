@@ -30,15 +30,15 @@ describe('the rewritten pdf.js parser', () => {
   it('fits this pdf.js: every change applies, once', () => {
     const { applied, source } = patchParserSource(readFileSync(require.resolve(PARSER)));
     expect(applied).toEqual(PATCHES.map((p) => p.name));
-    for (const p of PATCHES) expect(source.includes(p.from)).toBe(false);
+    for (const e of PATCHES.flatMap((p) => p.edits)) expect(source.includes(e.from), e.from).toBe(false);
   });
 
-  it('leaves a source alone where a change does not fit exactly once', () => {
-    const [clone, transform] = PATCHES;
-    const twice = Buffer.from(`${clone!.from}\n${clone!.from}\n${transform!.from}`);
-    const { applied, source } = patchParserSource(twice);
+  it('leaves a source alone where a change does not fit exactly once, all of its lines', () => {
+    const [clone, transform, font] = PATCHES.map((p) => p.edits);
+    const twice = [clone![0]!.from, clone![0]!.from, transform![0]!.from, font![0]!.from, font![1]!.from].join('\n');
+    const { applied, source } = patchParserSource(Buffer.from(twice));
     expect(applied).toEqual(['text-transform']);
-    expect(source.toString()).toBe(`${clone!.from}\n${clone!.from}\n${transform!.to}`);
+    expect(source.toString()).toBe([clone![0]!.from, clone![0]!.from, transform![0]!.to, font![0]!.from, font![1]!.from].join('\n'));
   });
 
   it('gives the very same text content as the unchanged parser, item by item', async () => {
