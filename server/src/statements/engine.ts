@@ -40,6 +40,18 @@ export interface EngineLimits {
   giveAway?: boolean;
 }
 
+/** Whether the pages hold at least `min` characters other than white space. */
+function hasText(pages: PageText[], min: number): boolean {
+  let chars = 0;
+  for (const p of pages) {
+    for (const it of p.items) {
+      chars += it.str.replace(/\s/g, '').length;
+      if (chars >= min) return true;
+    }
+  }
+  return false;
+}
+
 function refuse(kind: RefusalKind, detail: string, signals?: TamperSignal[]): AnalysisOutcome {
   return signals ? { ok: false, kind, detail, signals } : { ok: false, kind, detail };
 }
@@ -99,8 +111,7 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
     await closePdf(opened);
   }
 
-  const chars = pages.reduce((a, p) => a + p.items.reduce((b, it) => b + it.str.replace(/\s/g, '').length, 0), 0);
-  if (chars < MIN_TEXT_CHARS) return refuse(raw.hasImages ? 'scanned' : 'unreadable', raw.hasImages ? MESSAGES.scanned : MESSAGES.no_text);
+  if (!hasText(pages, MIN_TEXT_CHARS)) return refuse(raw.hasImages ? 'scanned' : 'unreadable', raw.hasImages ? MESSAGES.scanned : MESSAGES.no_text);
 
   const read = readStatement(pages);
   if ('failure' in read) {

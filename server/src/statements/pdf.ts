@@ -92,6 +92,8 @@ export async function openPdf(bytes: Uint8Array, giveAway = false, parser?: PdfP
   }
 }
 
+const PRINTABLE_ASCII = /^[ -~]*$/;
+
 /** Upright text only: a diagonal "COPY" watermark or a rotated side note is not table text. */
 function upright(t: number[]): boolean {
   const [a, b, c, d] = t as [number, number, number, number];
@@ -111,7 +113,8 @@ export async function extractPages(opened: OpenedPdf, from = 1, to = opened.numP
       const t = it.transform as number[];
       if (!upright(t)) continue;
       const h = Math.abs(t[3]!) || it.height || 1;
-      items.push({ str: it.str.normalize('NFKC'), x: t[4]!, y: t[5]!, w: it.width, h });
+      // ASCII is already in normal form; most of a statement is.
+      items.push({ str: PRINTABLE_ASCII.test(it.str) ? it.str : it.str.normalize('NFKC'), x: t[4]!, y: t[5]!, w: it.width, h });
     }
     out.push({ page: p, items });
     page.cleanup();

@@ -558,8 +558,8 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
     const date = dates[i];
     if (!date) return;
     if (b.uncertain) uncertain.add(transactions.length);
-    const { dateParts: _d, ...rest } = b.tx;
-    transactions.push({ ...rest, date });
+    const { page, narration, narration_joined, ref, debit, credit, balance } = b.tx;
+    transactions.push({ page, narration, narration_joined, ref, debit, credit, balance, date });
   });
   indexOfRow[built.length] = transactions.length;
 
