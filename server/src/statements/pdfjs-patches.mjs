@@ -6,11 +6,13 @@
 //
 // Plain JavaScript: the statement worker loads this before any TypeScript loader is there.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { lstatSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { threadId } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
 export const PARSER = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
@@ -134,29 +136,64 @@ export function patchParserSource(source) {
     }
     applied.push(p.name);
   }
+  // The changed copy lives elsewhere, where the source map named at its end is not.
+  const map = out.lastIndexOf('\n//# sourceMappingURL=');
+  if (applied.length && map >= 0 && out.indexOf('\n', map + 1) < 0) out = out.subarray(0, map + 1);
   return { source: out, applied };
 }
 
 /**
+ * A directory of this user's own for the changed parser, kept across runs: the same pdf.js and
+ * the same changes make the same file, written once. Only a real directory that this user owns
+ * and no one else may enter is used.
+ */
+function cacheDir() {
+  const uid = process.getuid?.();
+  const dir = join(tmpdir(), `solvera-pdfjs-${uid ?? 'cache'}`);
+  try {
+    mkdirSync(dir, { mode: 0o700 });
+  } catch (err) {
+    if (err?.code !== 'EEXIST') throw err;
+  }
+  const st = lstatSync(dir);
+  if (!st.isDirectory() || (uid !== undefined && (st.uid !== uid || (st.mode & 0o077) !== 0))) {
+    throw new Error(`${dir} is not a private directory of this user`);
+  }
+  return dir;
+}
+
+/** The changed source as a file (written when missing or not the same), to import. */
+function patchedFile(source) {
+  const dir = cacheDir();
+  const file = join(dir, `pdf.worker.${createHash('sha256').update(source).digest('hex').slice(0, 16)}.mjs`);
+  let same = false;
+  try {
+    same = readFileSync(file).equals(source);
+  } catch {
+    // Not there yet.
+  }
+  if (!same) {
+    // Written beside it and renamed into place, so that no reader ever sees half a file.
+    const part = join(dir, `.${process.pid}.${threadId}.${Date.now()}.part`);
+    writeFileSync(part, source, { mode: 0o600 });
+    renameSync(part, file);
+  }
+  return file;
+}
+
+/**
  * Imports the changed parser, or the unchanged one when no change fits or the changed one
- * cannot be loaded. The changed source is imported from a file in a directory made for this
- * one load (readable by this user only) and removed right after: imported from a data: URL
+ * cannot be loaded. The changed source is imported from a file: imported from a data: URL
  * instead, its 3 MB address and copies of it stay in memory for the thread's life, some 20 MB
  * of resident memory per worker.
  */
 export async function importPatchedParser() {
   const { source, applied } = patchParserSource(readFileSync(require.resolve(PARSER)));
   if (applied.length) {
-    let dir = null;
     try {
-      dir = mkdtempSync(join(tmpdir(), 'solvera-pdfjs-'));
-      const file = join(dir, 'pdf.worker.mjs');
-      writeFileSync(file, source, { mode: 0o600, flag: 'wx' });
-      return { parser: await import(pathToFileURL(file).href), applied };
+      return { parser: await import(pathToFileURL(patchedFile(source)).href), applied };
     } catch {
       // Fall through to the unchanged module.
-    } finally {
-      if (dir) rmSync(dir, { recursive: true, force: true });
     }
   }
   return { parser: await import(PARSER), applied: [] };

@@ -1,7 +1,9 @@
 // pdf.js as the engine runs it: its parser with two hot spots rewritten, and its two halves
 // talking over our own loopback port. Neither may change anything the reader gets.
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { closePdf, openPdf, type PdfParser } from '../../src/statements/pdf.ts';
 import { importPatchedParser, patchParserSource, PARSER, PATCHES } from '../../src/statements/pdfjs-patches.mjs';
@@ -39,6 +41,32 @@ describe('the rewritten pdf.js parser', () => {
     const { applied, source } = patchParserSource(Buffer.from(twice));
     expect(applied).toEqual(['text-transform']);
     expect(source.toString()).toBe([clone![0]!.from, clone![0]!.from, transform![0]!.to, font![0]!.from, font![1]!.from].join('\n'));
+  });
+
+  it('keeps the changed parser in a private directory of its own, and uses no other', async () => {
+    const before = process.env.TMPDIR;
+    const base = mkdtempSync(join(tmpdir(), 'pdfjs-cache-'));
+    try {
+      process.env.TMPDIR = base;
+      expect((await importPatchedParser()).applied).toEqual(PATCHES.map((p) => p.name));
+      const [dir] = readdirSync(base);
+      const files = readdirSync(join(base, dir!));
+      expect(files).toHaveLength(1);
+      expect(readFileSync(join(base, dir!, files[0]!))).toEqual(patchParserSource(readFileSync(require.resolve(PARSER))).source);
+
+      // A directory others may enter (or one that is not this user's) is not trusted.
+      const other = mkdtempSync(join(tmpdir(), 'pdfjs-cache-'));
+      process.env.TMPDIR = other;
+      mkdirSync(join(other, dir!));
+      chmodSync(join(other, dir!), 0o777);
+      expect((await importPatchedParser()).applied).toEqual([]);
+      expect(readdirSync(join(other, dir!))).toEqual([]);
+      rmSync(other, { recursive: true, force: true });
+    } finally {
+      process.env.TMPDIR = before;
+      if (before === undefined) delete process.env.TMPDIR;
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 
   it('gives the very same text content as the unchanged parser, item by item', async () => {
