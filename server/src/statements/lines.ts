@@ -20,22 +20,24 @@ export interface Line {
 
 /**
  * Some producers write a whole row as one string padded with spaces. Runs of two or more
- * spaces split such an item into segments, placed in proportion to their characters.
+ * spaces split such an item into segments, placed in proportion to their characters. The
+ * segments with text go to `out`.
  */
-function splitItem(it: TextItem): Seg[] {
-  const str = it.str.replace(/\u00a0/g, ' ');
+function splitItem(it: TextItem, out: Seg[]): void {
+  const str = it.str.includes('\u00a0') ? it.str.replace(/\u00a0/g, ' ') : it.str;
   if (!/\S\s{2,}\S/.test(str)) {
+    const text = str.trim();
+    if (!text) return;
     const lead = str.length - str.trimStart().length;
     const trail = str.length - str.trimEnd().length;
-    const per = str.length ? it.w / str.length : 0;
-    return [{ text: str.trim(), x0: it.x + lead * per, x1: it.x + it.w - trail * per, h: it.h }];
+    const per = it.w / str.length;
+    out.push({ text, x0: it.x + lead * per, x1: it.x + it.w - trail * per, h: it.h });
+    return;
   }
   const per = it.w / str.length;
-  const out: Seg[] = [];
   for (const m of str.matchAll(/\S+(?: \S+)*/g)) {
     out.push({ text: m[0], x0: it.x + m.index * per, x1: it.x + (m.index + m[0].length) * per, h: it.h });
   }
-  return out;
 }
 
 export function toLines(page: PageText): Line[] {
@@ -51,17 +53,13 @@ export function toLines(page: PageText): Line[] {
       groups.push({ y: it.y, h: it.h, items: [it] });
     }
   }
-  return groups
-    .map((g) => ({
-      page: page.page,
-      y: g.y,
-      h: g.h,
-      segs: g.items
-        .flatMap(splitItem)
-        .filter((s) => s.text)
-        .sort((a, b) => a.x0 - b.x0),
-    }))
-    .filter((l) => l.segs.length);
+  const lines: Line[] = [];
+  for (const g of groups) {
+    const segs: Seg[] = [];
+    for (const it of g.items) splitItem(it, segs);
+    if (segs.length) lines.push({ page: page.page, y: g.y, h: g.h, segs: segs.sort((a, b) => a.x0 - b.x0) });
+  }
+  return lines;
 }
 
 /** Segments joined by their spacing: touching → nothing, a word gap → one space, a column gap → three. */
