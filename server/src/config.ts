@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidPhone } from './auth/phone.ts';
@@ -16,6 +16,26 @@ export interface AuthSettings {
   accessTokenTtlMs: number;
   sendsPerPhone: Limit;
   sendsPerAddress: Limit;
+  /** Wrong codes per number, across all its codes. */
+  wrongCodesPerPhone: Limit;
+}
+
+export interface HttpSettings {
+  /** Longest time to receive a JSON request's body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive an upload's body. */
+  uploadTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive socket is closed after this long. */
+  keepAliveTimeoutMs: number;
+}
+
+export interface UploadSettings {
+  /** Statement uploads per user. */
+  perUser: Limit;
+  /** Resident memory one analysis may add to the process before it is ended. */
+  analysisMemoryMb: number;
 }
 
 export interface Config {
@@ -35,11 +55,15 @@ export interface Config {
   logLevel: string;
   trustProxy: boolean;
   auth: AuthSettings;
+  http: HttpSettings;
+  uploads: UploadSettings;
 }
 
 export class ConfigError extends Error {}
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const DEFAULT_DEMO_ACCOUNT_PHONES = ['9876543210', '9876543211', '9876543212'];
@@ -125,6 +149,27 @@ export function loadConfig(env: Env = process.env): Config {
       max: int('OTP_SEND_LIMIT_PER_ADDRESS', 20, 1, 100_000),
       windowMs: int('OTP_SEND_WINDOW_PER_ADDRESS_MINUTES', 60, 1, 24 * 60) * MINUTE,
     },
+    wrongCodesPerPhone: {
+      max: int('OTP_WRONG_CODE_LIMIT', 20, 1, 10_000),
+      windowMs: int('OTP_WRONG_CODE_WINDOW_HOURS', 24, 1, 24 * 30) * HOUR,
+    },
+  };
+
+  const http: HttpSettings = {
+    requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * SECOND,
+    uploadTimeoutMs: int('UPLOAD_TIMEOUT_SECONDS', 120, 1, 3600) * SECOND,
+    connectionTimeoutMs: int('CONNECTION_TIMEOUT_SECONDS', 180, 1, 3600) * SECOND,
+    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600) * SECOND,
+  };
+  // An upload may take its whole deadline to arrive and then wait for its analysis: a socket
+  // closed for silence before that would cut off answers the server is still working on.
+  if (http.connectionTimeoutMs <= Math.max(http.requestTimeoutMs, http.uploadTimeoutMs)) {
+    problems.push('CONNECTION_TIMEOUT_SECONDS must be longer than REQUEST_TIMEOUT_SECONDS and UPLOAD_TIMEOUT_SECONDS.');
+  }
+
+  const uploads: UploadSettings = {
+    perUser: { max: int('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000), windowMs: HOUR },
+    analysisMemoryMb: int('ANALYSIS_MEMORY_LIMIT_MB', 512, 64, 65_536),
   };
 
   let secretKey = read('SECRET_KEY');
@@ -152,13 +197,24 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy,
     auth,
+    http,
+    uploads,
   };
+}
+
+/**
+ * DATA_DIR holds the database and the keys: it is made readable by this user only, and an older
+ * one that was left open to everyone on the machine is closed.
+ */
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
 }
 
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, SECRET_FILE_NAME);
+  ensureDataDir(dataDir);
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
     try {
       writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
     } catch (err) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -33,7 +33,10 @@ describe('settings', () => {
         accessTokenTtlMs: 30 * 86_400_000,
         sendsPerPhone: { max: 5, windowMs: 15 * 60_000 },
         sendsPerAddress: { max: 20, windowMs: 60 * 60_000 },
+        wrongCodesPerPhone: { max: 20, windowMs: 86_400_000 },
       },
+      http: { requestTimeoutMs: 30_000, uploadTimeoutMs: 120_000, connectionTimeoutMs: 180_000, keepAliveTimeoutMs: 10_000 },
+      uploads: { perUser: { max: 10, windowMs: 60 * 60_000 }, analysisMemoryMb: 512 },
     });
   });
 
@@ -59,6 +62,11 @@ describe('settings', () => {
     ['ACCESS_TOKEN_TTL_DAYS', '1.5'],
     ['OTP_SEND_LIMIT_PER_PHONE', 'five'],
     ['TRUST_PROXY', '2'],
+    ['OTP_WRONG_CODE_LIMIT', '0'],
+    ['UPLOAD_TIMEOUT_SECONDS', '0'],
+    ['CONNECTION_TIMEOUT_SECONDS', '60'],
+    ['UPLOAD_LIMIT_PER_HOUR', 'ten'],
+    ['ANALYSIS_MEMORY_LIMIT_MB', '10'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     let error: unknown;
     try {
@@ -100,6 +108,15 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR: dir }).secretKey).toBe(first);
     expect(loadConfig({ DATA_DIR: dir, SECRET_KEY: KEY }).secretKey).toBe(KEY);
     expect(readFileSync(file, 'utf8').trim()).toBe(first);
+  });
+
+  it('keeps DATA_DIR to its owner, and closes an older one that was open to all', () => {
+    const fresh = join(dir, 'fresh');
+    loadConfig({ DATA_DIR: fresh });
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
+    chmodSync(fresh, 0o755);
+    loadConfig({ DATA_DIR: fresh });
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
   });
 
   it('refuses a damaged key file instead of silently replacing it', () => {

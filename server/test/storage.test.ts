@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -58,6 +58,21 @@ describeEachDb('storage', ({ start }) => {
 describe('SQLite file', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps the database and its journal files to this user, an older open file included', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'solvera-sqlite-'));
+    const file = join(dir, 'nested', 'solvera.db');
+    mkdirSync(join(dir, 'nested'));
+    writeFileSync(file, '', { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const handle = await openDatabase({ sqliteFile: file });
+    try {
+      await migrateToLatest(handle);
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect([f, statSync(f).mode & 0o777]).toEqual([f, 0o600]);
+    } finally {
+      await handle.close();
+    }
+  });
 
   it('runs in WAL mode with a busy timeout; migrating again changes nothing', async () => {
     dir = mkdtempSync(join(tmpdir(), 'solvera-sqlite-'));

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -46,7 +46,11 @@ class TransactionalSqliteDialect extends SqliteDialect {
 }
 
 function openSqlite(file: string): DatabaseHandle {
-  mkdirSync(dirname(file), { recursive: true });
+  // Phone numbers, names and incomes: for this user's eyes only. SQLite gives its -wal and -shm
+  // files the database file's mode.
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const database = new SQLite(file);
   // WAL lets readers run while a write commits; busy_timeout makes a second process wait
   // for the write lock instead of failing at once.
