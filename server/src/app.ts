@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
@@ -6,7 +6,8 @@ import { errorHandler } from './errors.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { createHasher } from './lib/secrets.ts';
 import { hintSender, undeliverableSender, type SmsSender } from './auth/sms.ts';
-import { registerWebApp } from './web.ts';
+import { clientErrorHandler, frameworkErrors, registerEdge, serverTimeouts } from './http.ts';
+import { readWebApp, registerWebApp } from './web.ts';
 import api from './api/index.ts';
 
 export interface AppDeps {
@@ -31,16 +32,37 @@ const REDACT = [
 ];
 
 /**
+ * What a request's log line says of it: the path without its query, which may carry a secret a
+ * client put there (a token in `?access_token=` is refused, but would still be written down).
+ */
+function serializeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
+/**
  * The whole server as a Fastify instance, not yet listening (tests listen on port 0). The
  * database stays the caller's: closing the app does not close it.
  */
 export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const logger = deps.logger ?? false;
   const app = Fastify({
-    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: { paths: REDACT, censor: '[redacted]' } },
+    logger:
+      logger === false
+        ? false
+        : { ...(logger === true ? {} : logger), redact: { paths: REDACT, censor: '[redacted]' }, serializers: { req: serializeRequest } },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.http),
+    clientErrorHandler,
+    frameworkErrors,
   }) as unknown as FastifyInstance;
+  // Headers may not take longer to arrive than a whole JSON request.
+  app.server.headersTimeout = config.http.requestTimeoutMs;
 
   const ctx: AppContext = {
     config,
@@ -53,7 +75,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
 
+  const web = readWebApp(config.webDist);
+  registerEdge(app, config.http, web?.inlineStyleHashes ?? []);
   app.register(api, { prefix: '/api' });
-  registerWebApp(app, config.webDist);
+  registerWebApp(app, web);
   return app;
 }

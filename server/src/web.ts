@@ -1,22 +1,41 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { isApiPath } from './http.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Solvera</title>
 <p>The Solvera server is running, but the web app has not been built yet.
 Run <code>npm start</code> from the repository root: it builds the app and serves it here.</p>`;
+
+export interface WebApp {
+  root: string;
+  /** CSP sources ("sha256-…") of the page's inline style blocks. */
+  inlineStyleHashes: string[];
+}
+
+/** The exported web app in `root`, or null when it has not been built. */
+export function readWebApp(root: string): WebApp | null {
+  const page = join(root, 'index.html');
+  if (!existsSync(page)) return null;
+  const html = readFileSync(page, 'utf8');
+  const inlineStyleHashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`,
+  );
+  return { root, inlineStyleHashes };
+}
 
 /**
  * The exported web app at `/`. Paths that are no file fall back to index.html for browsers
  * (GET/HEAD that accept HTML), so the app's own routes survive a reload; everything else that
  * matches nothing gets a JSON 404.
  */
-export function registerWebApp(app: FastifyInstance, root: string): void {
-  const built = existsSync(join(root, 'index.html'));
+export function registerWebApp(app: FastifyInstance, web: WebApp | null): void {
+  const built = web !== null;
   if (built) {
     app.register(fastifyStatic, {
-      root,
+      root: web.root,
       // The page names the hashed bundles; it must be fetched again after a rebuild.
       cacheControl: false,
       setHeaders: (res, path) => {
@@ -36,7 +55,6 @@ export function registerWebApp(app: FastifyInstance, root: string): void {
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0];
-  if (path === '/api' || path.startsWith('/api/')) return false;
+  if (isApiPath(request.url)) return false;
   return (request.headers.accept ?? '').includes('text/html');
 }

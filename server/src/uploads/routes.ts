@@ -83,7 +83,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadRou
   // A statement worker with the PDF reader loaded, so the first upload does not wait for it.
   if (!opts.analyze) app.addHook('onReady', async () => void prewarmStatementWorker());
 
-  app.post('/upload/statement', { preHandler: signedIn('gig_worker') }, async (request, reply): Promise<UploadResult | UploadRefusal> => {
+  app.post('/upload/statement', { preHandler: signedIn('gig_worker'), config: { uploadBody: true } }, async (request, reply): Promise<UploadResult | UploadRefusal> => {
     const user = currentUser(request);
     const pdf = await readStatementFile(request);
     const outcome = await processStatement(app.ctx, request.log, user, pdf, analyze);

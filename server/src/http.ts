@@ -1,0 +1,140 @@
+// What the server does at the edge, before any route: how long a client may take to send a
+// request, the browser defences every answer carries, and the refusals that Node's parser and
+// Fastify's router make before our error handler could see them, in the API's `{ detail }` shape.
+
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HttpSettings } from './config.ts';
+import { HttpError } from './errors.ts';
+
+export const TEXTS = {
+  timeout: 'The request took too long to arrive. Please try again.',
+  badRequest: 'The request could not be understood.',
+  headersTooLarge: 'The request headers are too large.',
+  badUrl: 'The address of this request is not valid.',
+} as const;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body is a file upload: it is given the upload's longer deadline to arrive. */
+    uploadBody?: boolean;
+  }
+}
+
+/**
+ * Fastify's own time-outs. Node checks its request time-out only every 30 s or so, so it is the
+ * backstop; the per-route deadlines below are what a client meets.
+ */
+export function serverTimeouts(http: HttpSettings) {
+  return {
+    connectionTimeout: http.connectionTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    requestTimeout: Math.max(http.requestTimeoutMs, http.uploadTimeoutMs) + 5_000,
+  };
+}
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0]!;
+  return path === '/api' || path.startsWith('/api/');
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const h = request.headers;
+  return (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined;
+}
+
+/**
+ * A client that trickles its body in (a byte every few seconds) would hold a socket, and a
+ * handler waiting for the body, for as long as it liked. Past its deadline the body's reader is
+ * failed with a 408, which the error handler answers, and the connection is closed after it.
+ */
+function bodyDeadline(http: HttpSettings) {
+  return function onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+    const raw = request.raw;
+    if (!hasBody(request) || raw.complete) return done();
+    const ms = request.routeOptions.config.uploadBody ? http.uploadTimeoutMs : http.requestTimeoutMs;
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      request.log.info({ deadline_ms: ms }, 'request body not received in time');
+      reply.header('connection', 'close');
+      // Only a reader that listens gets the error; an unheard 'error' would end the process.
+      if (!reply.sent && raw.listenerCount('error') > 0) raw.emit('error', new HttpError(408, TEXTS.timeout, { connection: 'close' }));
+      // The answer, if one goes out, is flushed by then; the rest of the body is not waited for.
+      setTimeout(() => raw.socket?.destroy(), 1_000).unref();
+    }, ms);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+    done();
+  };
+}
+
+function rawAnswer(status: number, detail: string): string {
+  const body = JSON.stringify({ detail });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Cache-Control: no-store\r\n' +
+    'Connection: close\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+/** Requests Node's parser refuses (a malformed request line, headers too large, too slow). */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.write(rawAnswer(408, TEXTS.timeout));
+    else if (err.code === 'HPE_HEADER_OVERFLOW') socket.write(rawAnswer(431, TEXTS.headersTooLarge));
+    else socket.write(rawAnswer(400, TEXTS.badRequest));
+  }
+  socket.destroy();
+}
+
+/** Refusals of Fastify's router (a path that is not valid percent-encoding, a parameter too long). */
+export function frameworkErrors(_err: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).header('x-content-type-options', 'nosniff').header('cache-control', 'no-store').send({ detail: TEXTS.badUrl });
+}
+
+/**
+ * The web app's policy. The export loads its bundle and assets from this origin only and carries
+ * one inline style block (the page reset), allowed by its hash; react-native-web adds its styles
+ * through the CSSOM, which style-src does not govern. Nothing may frame the app: a framed
+ * sign-in page could be overlaid to take clicks.
+ */
+function contentSecurityPolicy(inlineStyleHashes: string[]) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", ...inlineStyleHashes.map((h) => `'${h}'`)],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+/** On the root instance, so that every route and the web app's files get both. */
+export function registerEdge(app: FastifyInstance, http: HttpSettings, inlineStyleHashes: string[]): void {
+  app.addHook('onRequest', bodyDeadline(http));
+  // API answers are personal (a profile, incomes, a code hint, a token): no cache along the way
+  // may keep them. A route whose answer is public sets its own Cache-Control.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  void app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(inlineStyleHashes),
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
