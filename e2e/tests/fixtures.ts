@@ -96,7 +96,7 @@ export class SolveraApp {
   }
 }
 
-export const test = base.extend<{ app: SolveraApp }>({
+export const test = base.extend<{ app: SolveraApp; cspViolations: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
@@ -107,6 +107,19 @@ export const test = base.extend<{ app: SolveraApp }>({
     const app = new SolveraApp(page);
     await use(app);
   },
+  // The server's Content-Security-Policy is on in every journey: whatever it blocks fails the
+  // test, so a policy that breaks the app cannot land.
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text());
+      });
+      await use(violations);
+      expect(violations, 'blocked by the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -7,7 +7,7 @@ import { systemClock, type Clock } from './lib/clock.ts';
 import { createHasher } from './lib/secrets.ts';
 import { hintSender, undeliverableSender, type SmsSender } from './auth/sms.ts';
 import { clientErrorHandler, frameworkErrors, registerEdge, serverTimeouts } from './http.ts';
-import { readWebApp, registerWebApp } from './web.ts';
+import { registerWebApp } from './web.ts';
 import api from './api/index.ts';
 
 export interface AppDeps {
@@ -75,9 +75,8 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
 
-  const web = readWebApp(config.webDist);
-  registerEdge(app, config.http, web?.inlineStyleHashes ?? []);
+  registerEdge(app, config.http);
   app.register(api, { prefix: '/api' });
-  registerWebApp(app, web);
+  registerWebApp(app, config.webDist);
   return app;
 }

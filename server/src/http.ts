@@ -101,31 +101,30 @@ export function frameworkErrors(_err: Error, _request: FastifyRequest, reply: Fa
 }
 
 /**
- * The web app's policy. The export loads its bundle and assets from this origin only and carries
- * one inline style block (the page reset), allowed by its hash; react-native-web adds its styles
- * through the CSSOM, which style-src does not govern. Nothing may frame the app: a framed
- * sign-in page could be overlaid to take clicks.
+ * The web app's policy. The export loads its bundle and assets from this origin only, and no
+ * script runs that is not one of its files. Styles are another matter: react-native-web writes
+ * every component's styles into <style> elements it creates at run time and offers no nonce, so
+ * inline styles stay allowed (they can restyle the page, not run code). Nothing may frame the
+ * app: a framed sign-in page could be overlaid to take clicks.
  */
-function contentSecurityPolicy(inlineStyleHashes: string[]) {
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", ...inlineStyleHashes.map((h) => `'${h}'`)],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  };
-}
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 /** On the root instance, so that every route and the web app's files get both. */
-export function registerEdge(app: FastifyInstance, http: HttpSettings, inlineStyleHashes: string[]): void {
+export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
   app.addHook('onRequest', bodyDeadline(http));
   // API answers are personal (a profile, incomes, a code hint, a token): no cache along the way
   // may keep them. A route whose answer is public sets its own Cache-Control.
@@ -133,7 +132,7 @@ export function registerEdge(app: FastifyInstance, http: HttpSettings, inlineSty
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   void app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(inlineStyleHashes),
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });

@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -9,33 +8,16 @@ const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Solvera</tit
 <p>The Solvera server is running, but the web app has not been built yet.
 Run <code>npm start</code> from the repository root: it builds the app and serves it here.</p>`;
 
-export interface WebApp {
-  root: string;
-  /** CSP sources ("sha256-…") of the page's inline style blocks. */
-  inlineStyleHashes: string[];
-}
-
-/** The exported web app in `root`, or null when it has not been built. */
-export function readWebApp(root: string): WebApp | null {
-  const page = join(root, 'index.html');
-  if (!existsSync(page)) return null;
-  const html = readFileSync(page, 'utf8');
-  const inlineStyleHashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`,
-  );
-  return { root, inlineStyleHashes };
-}
-
 /**
  * The exported web app at `/`. Paths that are no file fall back to index.html for browsers
  * (GET/HEAD that accept HTML), so the app's own routes survive a reload; everything else that
  * matches nothing gets a JSON 404.
  */
-export function registerWebApp(app: FastifyInstance, web: WebApp | null): void {
-  const built = web !== null;
+export function registerWebApp(app: FastifyInstance, root: string): void {
+  const built = existsSync(join(root, 'index.html'));
   if (built) {
     app.register(fastifyStatic, {
-      root: web.root,
+      root,
       // The page names the hashed bundles; it must be fetched again after a rebuild.
       cacheControl: false,
       setHeaders: (res, path) => {

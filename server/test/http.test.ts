@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,9 +9,8 @@ import { closeAllServers, startServer, type TestServer } from './helper.ts';
 
 afterEach(closeAllServers);
 
-const STYLE = 'html, body { height: 100%; }';
 const web = mkdtempSync(join(tmpdir(), 'solvera-web-'));
-writeFileSync(join(web, 'index.html'), `<!doctype html><html><head><style id="reset">${STYLE}</style></head><body><div id="root"></div></body></html>`);
+writeFileSync(join(web, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
 afterAll(() => rmSync(web, { recursive: true, force: true }));
 
 /** Writes `head` on a raw socket, then `drip` one byte at a time every `everyMs`; resolves with what came back once the server closed it. */
@@ -62,11 +60,8 @@ describe('browser defences', () => {
       expect([name, h]).toEqual([name, { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' }]);
       const csp = a.headers.get('content-security-policy') ?? '';
       expect([name, csp]).toEqual([name, expect.stringContaining("frame-ancestors 'none'")]);
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).not.toContain('unsafe-inline');
+      expect(csp).toMatch(/(^|;)script-src 'self'(;|$)/);
     }
-    const hash = createHash('sha256').update(STYLE).digest('base64');
-    expect(answers.page.headers.get('content-security-policy')).toContain(`style-src 'self' 'sha256-${hash}'`);
     for (const name of ['health', 'me', 'refused', 'missing'] as const) {
       expect([name, answers[name].headers.get('cache-control')]).toEqual([name, 'no-store']);
     }
