@@ -21,12 +21,16 @@ export async function storeCode(db: Db, hasher: Hasher, phone: string, code: str
     .execute();
 }
 
-export type CodeCheck = 'accepted' | 'incorrect' | 'spent' | 'expired' | 'none';
+/**
+ * `incorrect` and `exhausted` are the wrong guesses: the code was live and compared, and did not
+ * match (`exhausted`: and that was its last try). The others compared nothing.
+ */
+export type CodeCheck = 'accepted' | 'incorrect' | 'exhausted' | 'spent' | 'expired' | 'none';
 
 /**
  * Checks a code and uses it up when it matches. A try is reserved (the attempt counter raised,
  * atomically) before the comparison, so concurrent guesses cannot get more tries than allowed;
- * the try that reaches the limit is refused as `spent` unless it is the right code.
+ * the try that reaches the limit is refused as `exhausted` unless it is the right code.
  */
 export async function checkCode(db: Db, hasher: Hasher, phone: string, code: string, now: Date, maxAttempts: number): Promise<CodeCheck> {
   const reserved = await db
@@ -45,7 +49,7 @@ export async function checkCode(db: Db, hasher: Hasher, phone: string, code: str
   }
 
   if (!sameDigest(hasher.code(phone, code), reserved.code_hash)) {
-    return reserved.attempts >= maxAttempts ? 'spent' : 'incorrect';
+    return reserved.attempts >= maxAttempts ? 'exhausted' : 'incorrect';
   }
 
   // Single use: of two concurrent right answers only one deletes the row. The hash condition

@@ -8,21 +8,24 @@ import {
 } from '@solvera/contract';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, conflict, tooManyRequests, unauthorized, unprocessable } from '../errors.ts';
-import { consumeRateLimits, type RateRule } from '../lib/rateLimit.ts';
+import { checkRateLimit, consumeRateLimits, recordRateHit, type RateRule } from '../lib/rateLimit.ts';
 import { findUserByPhone, insertUser } from '../users/repo.ts';
 import { checkCode, newCode, storeCode, type CodeCheck } from './codes.ts';
 import { isValidPhone, maskPhone } from './phone.ts';
+import { cleanName } from '../lib/text.ts';
 import { consumeSignupToken, issueAccessToken, issueSignupToken, peekSignupToken } from './tokens.ts';
 
 type Log = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 
 export const INVALID_PHONE = 'Enter a valid 10-digit mobile number.';
 export const CODE_SENT = 'Code sent.';
+export const TOO_MANY_WRONG_CODES = 'Too many wrong codes. Try again later.';
 
 // The app tells an expired code from a wrong one by the word "expired" in the detail, and then
 // offers a new code; every dead-end state of a code therefore says "expired".
 const CHECK_DETAIL: Record<Exclude<CodeCheck, 'accepted'>, string> = {
   incorrect: 'Incorrect code.',
+  exhausted: 'Code expired after too many attempts. Request a new one.',
   spent: 'Code expired after too many attempts. Request a new one.',
   expired: 'Code expired. Request a new one.',
   none: 'Code expired or was never sent. Request a new one.',
@@ -76,7 +79,24 @@ export async function verifyCode(ctx: AppContext, log: Log, phone: unknown, otp:
   const { auth } = ctx.config;
   const now = ctx.clock.now();
 
-  const result = await checkCode(ctx.db, ctx.hasher, phone, otp, now, auth.otpMaxAttempts);
+  // Each code has a few tries of its own, but new codes can be requested again and again; this
+  // count runs across all of them. It is checked before the comparison and raised only by a wrong
+  // code, so the right code still passes under the limit; at the limit even the right code is
+  // refused, or the limit would stop nothing. The rule's row stays locked from the check to the
+  // record, so concurrent guesses are counted one by one. Sending a code leaves it alone.
+  const wrongCodes: RateRule = { key: `otp-wrong:phone:${phone}`, ...auth.wrongCodesPerPhone };
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const allowed = await checkRateLimit(trx, wrongCodes, now);
+    if (!allowed.allowed) return allowed;
+    const result = await checkCode(trx, ctx.hasher, phone, otp, now, auth.otpMaxAttempts);
+    if (result === 'incorrect' || result === 'exhausted') await recordRateHit(trx, wrongCodes, now);
+    return { allowed: true as const, result };
+  });
+  if (!outcome.allowed) {
+    log.warn({ phone: maskPhone(phone) }, 'sign-in code refused: wrong-code limit reached');
+    throw tooManyRequests(TOO_MANY_WRONG_CODES, outcome.retryAfterMs / 1000);
+  }
+  const { result } = outcome;
   if (result !== 'accepted') {
     log.info({ phone: maskPhone(phone), result }, 'sign-in code refused');
     throw badRequest(CHECK_DETAIL[result]);
@@ -95,16 +115,20 @@ export async function verifyCode(ctx: AppContext, log: Log, phone: unknown, otp:
 
 const SIGNUP_EXPIRED = 'Your sign-up has expired. Verify your number again.';
 
+const PROFILE_TEXT_PROBLEMS = {
+  length: (field: string) => `${field} must be between 1 and 100 characters.`,
+  control: (field: string) => `${field} must not contain control characters.`,
+  invisible: (field: string) => `${field} must not contain invisible or text-direction characters.`,
+};
+
 /** `full_name`, `city`, `role` and `photo_url` as sent, checked and trimmed; one sentence per bad field. */
 function readProfile(body: Record<string, unknown>) {
   const problems: string[] = [];
   const text = (field: 'full_name' | 'city') => {
-    const raw = body[field];
-    const value = typeof raw === 'string' ? raw.trim() : '';
-    const length = [...value].length;
-    if (length < 1 || length > 100) problems.push(`${field} must be between 1 and 100 characters.`);
-    else if (/\p{Cc}/u.test(value)) problems.push(`${field} must not contain control characters.`);
-    return value;
+    const clean = cleanName(body[field]);
+    if (clean.ok) return clean.value;
+    problems.push(PROFILE_TEXT_PROBLEMS[clean.problem](field));
+    return '';
   };
   const full_name = text('full_name');
   const city = text('city');
