@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from './guard.ts';
+import { unauthorized } from '../errors.ts';
+import { bearerToken, currentUser, requireUser } from './guard.ts';
 import { sendCode, setupProfile, verifyCode } from './service.ts';
+import { revokeAccessToken } from './tokens.ts';
 
 const asObject = (body: unknown): Record<string, unknown> =>
   body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -17,6 +19,18 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   app.post('/auth/setup-profile', async (request) => setupProfile(app.ctx, request.log, asObject(request.body)));
+
+  // Revokes the token it is called with, so a copy of it stops working too. The token is found
+  // and deleted in one statement: a dead, unknown or already revoked token gets the same 401 as
+  // on any guarded route.
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const { db, hasher, clock } = app.ctx;
+    const userId = token ? await revokeAccessToken(db, hasher, token, clock.now()) : undefined;
+    if (!userId) throw unauthorized();
+    request.log.info({ userId }, 'signed out');
+    return reply.code(204).send();
+  });
 
   app.get('/auth/me', { preHandler: requireUser }, async (request) => ({ user: currentUser(request) }));
 }

@@ -35,6 +35,22 @@ export async function findUserByAccessToken(db: Db, hasher: Hasher, token: strin
   return row && toUserRecord(row);
 }
 
+/**
+ * Ends the session of a live access token: its row is deleted, the user's other tokens stay.
+ * Returns the user it belonged to, or undefined for a dead or unknown token; of several concurrent
+ * calls with one token only one gets the user back.
+ */
+export async function revokeAccessToken(db: Db, hasher: Hasher, token: string, now: Date): Promise<string | undefined> {
+  if (!TOKEN_PATTERN.test(token)) return undefined;
+  const row = await db
+    .deleteFrom('access_tokens')
+    .where('token_hash', '=', hasher.token('access', token))
+    .where('expires_at', '>', now.toISOString())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 export async function issueSignupToken(db: Db, hasher: Hasher, phone: string, now: Date, ttlMs: number): Promise<string> {
   const token = newToken();
   await db.deleteFrom('signup_tokens').where('expires_at', '<=', now.toISOString()).execute();

@@ -77,3 +77,51 @@ describeEachDb('access tokens on a protected route', ({ start }) => {
     expect((await s.get('/api/test/household-only')).status).toBe(401);
   });
 });
+
+describeEachDb('signing out', ({ start }) => {
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  const tokensOf = (s: TestServer, userId: string) =>
+    s.db.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId).execute();
+
+  it('revokes the presented token only: 204 without a body, then 401 for it everywhere', async () => {
+    const s = await start();
+    const phone = await s.signIn(GIG);
+    const laptop = await s.signIn(GIG);
+    const other = await s.signIn(HOUSEHOLD);
+    expect(await tokensOf(s, phone.user.id)).toHaveLength(2);
+
+    const out = await s.post('/api/auth/logout', undefined, bearer(phone.access_token));
+    expect([out.status, out.text]).toEqual([204, '']);
+    expect(out.headers.get('content-type')).toBeNull();
+    expect(await tokensOf(s, phone.user.id)).toHaveLength(1);
+
+    for (const answer of [
+      await s.get('/api/auth/me', bearer(phone.access_token)),
+      await s.post('/api/auth/logout', undefined, bearer(phone.access_token)),
+    ]) {
+      expect(answer.status).toBe(401);
+      expect(answer.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
+    }
+    // The user's other session and other users' sessions go on.
+    expect((await s.get('/api/auth/me', bearer(laptop.access_token))).body.user.id).toBe(phone.user.id);
+    expect((await s.get('/api/auth/me', bearer(other.access_token))).status).toBe(200);
+  });
+
+  it.each(refused)('%s → 401 with WWW-Authenticate, and no session ends', async (_name, headers) => {
+    const s = await start();
+    const presented = await headers(s);
+    const bystander = await s.signIn(HOUSEHOLD);
+    const res = await s.post('/api/auth/logout', undefined, presented);
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
+    expect(typeof res.body.detail).toBe('string');
+    expect((await s.get('/api/auth/me', bearer(bystander.access_token))).status).toBe(200);
+  });
+
+  it('of concurrent sign-outs with one token exactly one succeeds', async () => {
+    const s = await start();
+    const { access_token } = await s.signIn(GIG);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => s.post('/api/auth/logout', undefined, bearer(access_token))));
+    expect(answers.map((a) => a.status).sort()).toEqual([204, 401, 401, 401, 401, 401]);
+  });
+});
