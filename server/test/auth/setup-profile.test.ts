@@ -32,7 +32,7 @@ describeEachDb('profile setup', ({ start }) => {
     expect(user).toEqual({
       id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       phone: PHONE,
-      full_name: 'Ravi  Shankar Pillai',
+      full_name: 'Ravi Shankar Pillai',
       city: 'Kochi',
       role: 'domestic_worker',
       photo_url: null,
@@ -59,6 +59,15 @@ describeEachDb('profile setup', ({ start }) => {
     ['role missing', { role: undefined }, ['role']],
     ['photo_url not an address', { photo_url: 'javascript:alert(1)' }, ['photo_url']],
     ['name and city both empty', { full_name: '', city: '' }, ['full_name', 'city']],
+    ['full_name with a right-to-left override', { full_name: '\u202eoaR markiV' }, ['full_name', 'invisible']],
+    ['full_name with a left-to-right isolate', { full_name: 'Vikram \u2066Rao\u2069' }, ['full_name', 'invisible']],
+    ['full_name with a zero-width space', { full_name: 'Vik\u200bram Rao' }, ['full_name', 'invisible']],
+    ['full_name with a zero-width joiner between Latin letters', { full_name: 'Vik\u200dram Rao' }, ['full_name', 'invisible']],
+    ['full_name with a soft hyphen', { full_name: 'Vik\u00adram Rao' }, ['full_name', 'invisible']],
+    ['full_name with a Hangul filler', { full_name: 'Vikram\u3164Rao' }, ['full_name', 'invisible']],
+    ['full_name with a variation selector', { full_name: 'Vikram\ufe0f Rao' }, ['full_name', 'invisible']],
+    ['full_name with a lone surrogate', { full_name: 'Vikram \ud800' }, ['full_name', 'invisible']],
+    ['city with an Arabic letter mark', { city: 'Kochi\u061c' }, ['city', 'invisible']],
   ])('%s → 422 naming the field; the token stays usable', async (_name, change, fields) => {
     const s = await start();
     const temp_token = await verifyNewNumber(s);
@@ -68,6 +77,18 @@ describeEachDb('profile setup', ({ start }) => {
     for (const f of fields) expect(res.body.detail).toContain(f);
     const fixed = await s.post('/api/auth/setup-profile', { ...profile, temp_token });
     expect(fixed.status).toBe(200);
+  });
+
+  it.each([
+    ['spaces of any width collapse to one', 'Ravi\u00a0\u00a0Shankar\u3000 Pillai', 'Ravi Shankar Pillai'],
+    ['decomposed accents are composed', 'Jose\u0301 D\u0027Souza', 'Jos\u00e9 D\u0027Souza'],
+    ['a joiner inside a Devanagari word is spelling', 'क्\u200dष', 'क्\u200dष'],
+    ['a non-joiner inside a Malayalam word is spelling', 'ന്\u200cന', 'ന്\u200cന'],
+  ])('names: %s', async (_name, full_name, stored) => {
+    const s = await start();
+    const temp_token = await verifyNewNumber(s);
+    const res = await s.post('/api/auth/setup-profile', { ...profile, temp_token, full_name });
+    expect([res.status, res.body.user?.full_name]).toEqual([200, stored]);
   });
 
   it('accepts 100-character fields (counted as characters, not bytes) and a photo address', async () => {
