@@ -3,9 +3,24 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { createFakeLog } from '../platform/log/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../platform/secureStore/fake';
+import { createApiClient } from '../services/apiClient';
+import { createAuthService, LOGOUT_TIMEOUT_MS } from '../services/authService';
+import { startTestServer, type TestServer } from '../testing/httpServer';
 import { AuthProvider, useAuth } from './AuthProvider';
-import type { AuthState } from './authTypes';
+import { SIGN_IN_KEYS, type AuthState } from './authTypes';
 import { createSession } from './session';
+
+// Captured before fake timers replace it: real time for the local server to answer.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets real I/O run until `probe` holds, without moving the fake clock. */
+async function until(what: string, probe: () => boolean) {
+  for (let waited = 0; waited < 5000; waited += 5) {
+    if (probe()) return;
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
 
 /** Runs an auth operation inside act and returns what it rejected with. */
 async function rejectionOf(op: () => Promise<unknown>): Promise<unknown> {
@@ -19,7 +34,12 @@ async function rejectionOf(op: () => Promise<unknown>): Promise<unknown> {
 
 const USER = { id: 'u1', role: 'household', phone: '9876543212', full_name: 'Anita Gupta', city: 'Pune', extra: { a: 1 } };
 
-function renderProvider(initial: Record<string, string> = {}, store: FakeSecureStore = createFakeSecureStore(initial)) {
+function renderProvider(
+  initial: Record<string, string> = {},
+  store: FakeSecureStore = createFakeSecureStore(initial),
+  // Only the logout tests reach the backend, through the real client; see there.
+  endSession: () => Promise<void> = () => Promise.reject(new Error('no backend in this test')),
+) {
   const log = createFakeLog();
   const session = createSession();
   const current: { auth: AuthState | null } = { auth: null };
@@ -29,7 +49,7 @@ function renderProvider(initial: Record<string, string> = {}, store: FakeSecureS
     return <Text testID="state">{auth.isLoading ? 'loading' : auth.user ? `in:${JSON.stringify(auth.user)}` : 'out'}</Text>;
   }
   render(
-    <AuthProvider store={store} log={log} session={session}>
+    <AuthProvider store={store} log={log} session={session} endSession={endSession}>
       <Probe />
     </AuthProvider>,
   );
@@ -136,31 +156,121 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  const TOKEN = 'tok-secret-1';
   const SIGNED_IN = {
-    access_token: 't',
+    access_token: TOKEN,
     user_role: 'household',
     has_completed_onboarding: 'true',
     user_data: JSON.stringify(USER),
     temp_token: 'signup',
   };
+  const deletions = (store: FakeSecureStore) => store.ops.filter((op) => op.startsWith('delete'));
 
-  it('deletes the four keys in order, leaves the sign-up token and signs out', async () => {
-    const { auth, settled, store } = renderProvider(SIGNED_IN);
-    await settled();
+  // The real client and auth service against a local server, over the provider's store, with
+  // the client's 401 clean-up wired to the provider as in the app.
+  let server: TestServer;
+  let releaseHeld: () => void = () => undefined;
+  beforeEach(async () => {
+    server = await startTestServer();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    releaseHeld();
+    await server.close();
+  });
+
+  async function renderSignedIn(baseURL = `${server.url}/api`) {
+    const store = createFakeSecureStore(SIGNED_IN);
+    const cleanUp401 = jest.fn();
+    const client = createApiClient({
+      baseURL,
+      store,
+      clearUser: () => {
+        cleanUp401();
+        return view.session.clearUser();
+      },
+      navigation: { isReady: () => true, reset: jest.fn() },
+      log: createFakeLog(),
+    });
+    const authApi = createAuthService(client);
+    const view = renderProvider(SIGNED_IN, store, () => authApi.logout());
+    await view.settled();
+    return { ...view, cleanUp401 };
+  }
+
+  it('revokes the token on the backend first, then deletes the four keys, leaves the sign-up token and signs out', async () => {
+    let storedWhenAsked: string | undefined;
+    server.routes.set('/api/auth/logout', () => {
+      storedWhenAsked = store.data.get('access_token');
+      return { status: 204 };
+    });
+    const { auth, store, log, cleanUp401 } = await renderSignedIn();
+
     await act(() => auth().logout());
-    expect(store.ops.filter((op) => op.startsWith('delete'))).toEqual([
-      'delete access_token',
-      'delete user_role',
-      'delete has_completed_onboarding',
-      'delete user_data',
+
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/auth/logout', `Bearer ${TOKEN}`],
     ]);
+    expect(storedWhenAsked).toBe(TOKEN);
+    expect(deletions(store)).toEqual(['delete access_token', 'delete user_role', 'delete has_completed_onboarding', 'delete user_data']);
     expect(Object.fromEntries(store.data)).toEqual({ temp_token: 'signup' });
     expect(auth().user).toBeNull();
+    expect(log.lines).toEqual([]);
+    expect(cleanUp401).not.toHaveBeenCalled();
+  });
+
+  // Each case gives the base address to call, and the warning logged (none for a 401: the token
+  // was dead already, which is what logout wants).
+  const answers: [string, (s: TestServer) => Promise<string>, string[]][] = [
+    ['the backend answers 401', async (s) => {
+      s.routes.set('/api/auth/logout', { status: 401, body: { detail: 'Your session has expired. Please sign in again.' } });
+      return `${s.url}/api`;
+    }, []],
+    ['the backend answers 500', async (s) => {
+      s.routes.set('/api/auth/logout', { status: 500, body: { detail: 'Something went wrong on our side.' } });
+      return `${s.url}/api`;
+    }, ['warn: Ending the session on the server failed: Error: Sign-out request failed (HTTP 500)']],
+    ['no backend is reachable', async () => {
+      const gone = await startTestServer();
+      await gone.close();
+      return `${gone.url}/api`;
+    }, ['warn: Ending the session on the server failed: Error: Sign-out request failed (ERR_NETWORK: Network Error)']],
+    ['the backend never answers', async (s) => {
+      s.routes.set('/api/auth/logout', { status: 204, wait: new Promise<void>((resolve) => (releaseHeld = resolve)) });
+      return `${s.url}/api`;
+    }, ['warn: Ending the session on the server failed: Error: Sign-out request failed (No answer within 3000 ms)']],
+  ];
+
+  it.each(answers)('signs out on the device all the same when %s', async (name, arrange, warnings) => {
+    const { auth, store, log, cleanUp401 } = await renderSignedIn(await arrange(server));
+    let done = false;
+    act(() => {
+      void auth().logout().then(() => (done = true));
+    });
+
+    if (name === 'the backend never answers') {
+      await until('the request to arrive', () => server.requests.length === 1);
+      act(() => jest.advanceTimersByTime(LOGOUT_TIMEOUT_MS - 1));
+      await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 50)));
+      expect(auth().user).toEqual(USER);
+      act(() => jest.advanceTimersByTime(1));
+    }
+    // Otherwise the fake clock never moves: the device does not wait beyond the network's answer.
+    await until('the sign-out', () => done);
+
+    expect(auth().user).toBeNull();
+    expect(Object.fromEntries(store.data)).toEqual({ temp_token: 'signup' });
+    // One clean-up only: the client's own 401 clean-up stays out of it.
+    expect(deletions(store)).toHaveLength(SIGN_IN_KEYS.length);
+    expect(cleanUp401).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(warnings);
+    expect(log.lines.join()).not.toContain(TOKEN);
   });
 
   it('stops at a failed deletion, which reaches the caller, and stays signed in', async () => {
-    const { auth, settled, store } = renderProvider(SIGNED_IN);
-    await settled();
+    server.routes.set('/api/auth/logout', { status: 204 });
+    const { auth, store } = await renderSignedIn();
     store.failOn('delete', 'has_completed_onboarding', new Error('locked'));
     expect(await rejectionOf(() => auth().logout())).toEqual(new Error('locked'));
     expect([...store.data.keys()]).toEqual(['has_completed_onboarding', 'user_data', 'temp_token']);

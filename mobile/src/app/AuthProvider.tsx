@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { log as defaultLog, type Log } from '../platform/log';
 import { secureStore, type SecureStore } from '../platform/secureStore';
+import { authService } from '../services/authService';
 import { SIGN_IN_KEYS, STORE_KEYS, type AuthState, type User } from './authTypes';
 import { session as appSession, type Session } from './session';
 
@@ -14,6 +15,11 @@ export interface AuthProviderProps {
   log?: Log;
   /** Where the HTTP client's 401 clean-up finds this provider; the app's session by default. */
   session?: Session;
+  /**
+   * Revokes the stored token on the backend at logout, reading it from the same store; the
+   * auth service's `logout` by default. Settles within a few seconds, whatever the network does.
+   */
+  endSession?: () => Promise<void>;
 }
 
 function isRecord(value: unknown): value is User {
@@ -24,9 +30,14 @@ function isRecord(value: unknown): value is User {
  * Holds the signed-in user for the life of the app. The secure store is the only persisted
  * state: it is read once at start, and written by `login`, `logout` and `updateProfile`.
  */
-export function AuthProvider({ children, store, log, session }: AuthProviderProps) {
+export function AuthProvider({ children, store, log, session, endSession }: AuthProviderProps) {
   // The services are fixed for the provider's life: the restore step runs once, against them.
-  const deps = useRef({ store: store ?? secureStore, log: log ?? defaultLog, session: session ?? appSession }).current;
+  const deps = useRef({
+    store: store ?? secureStore,
+    log: log ?? defaultLog,
+    session: session ?? appSession,
+    endSession: endSession ?? (() => authService.logout()),
+  }).current;
 
   const [user, setUserState] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -99,7 +110,15 @@ export function AuthProvider({ children, store, log, session }: AuthProviderProp
     [deps, setUser],
   );
 
+  // The backend is asked first, while the store still holds the token the request carries. Its
+  // failure (offline, a server error, no answer in time) only reaches the log: the device signs
+  // out regardless, and a token left alive on the backend still expires on its own.
   const logout = useCallback(async () => {
+    try {
+      await deps.endSession();
+    } catch (err) {
+      deps.log.warn('Ending the session on the server failed:', err);
+    }
     for (const key of SIGN_IN_KEYS) await deps.store.deleteItem(key);
     setUser(null);
   }, [deps, setUser]);

@@ -121,9 +121,10 @@ describe('switching the route set', () => {
       current.auth = useAuth();
       return null;
     }
-    // The App composition, with a probe beside the navigator to drive the auth state.
+    // The App composition, with a probe beside the navigator to drive the auth state. The
+    // backend's part of logout is covered in AuthProvider.test; here it answers at once.
     render(
-      <AuthProvider store={store} log={createFakeLog()}>
+      <AuthProvider store={store} log={createFakeLog()} endSession={() => Promise.resolve()}>
         <Probe />
         <RootNavigator />
       </AuthProvider>,

@@ -8,6 +8,17 @@ import { API_BASE_URL } from './config';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * This call deals with a 401 itself, so the client leaves the sign-in state alone: the
+     * sign-out call, whose 401 only says the token was dead already and which clears the
+     * state on its own.
+     */
+    skipSignOutOn401?: boolean;
+  }
+}
+
 /** The part of the root navigation the 401 clean-up uses. */
 export interface RootNavigation {
   isReady(): boolean;
@@ -29,6 +40,11 @@ function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const response = (error as { response?: { status?: unknown } }).response;
   return typeof response?.status === 'number' ? response.status : undefined;
+}
+
+function skipsSignOut(error: unknown): boolean {
+  const config = (error as { config?: { skipSignOutOn401?: unknown } }).config;
+  return config?.skipSignOutOn401 === true;
 }
 
 /**
@@ -71,7 +87,7 @@ export function createApiClient(deps: ApiClientDeps): AxiosInstance {
   }
 
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (statusOf(error) === 401) {
+    if (statusOf(error) === 401 && !skipsSignOut(error)) {
       try {
         await endSignIn();
       } catch (cleanupError) {

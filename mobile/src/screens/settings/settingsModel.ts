@@ -28,8 +28,9 @@ export function createSettingsModel(deps: SettingsDeps): SettingsModel {
       if (!disposed) deps.open(page);
     },
 
-    // Signs out at the first tap. A second tap while the store is being cleared would only
-    // repeat the same deletions, so it is ignored.
+    // Signs out at the first tap. A second tap while the sign-out runs (the backend is asked to
+    // revoke the token first, for a few seconds at most, then the store is cleared) would only
+    // repeat the same steps, so it is ignored.
     async handleLogout() {
       if (disposed || loggingOut) return;
       loggingOut = true;
@@ -37,7 +38,8 @@ export function createSettingsModel(deps: SettingsDeps): SettingsModel {
         await deps.logout();
       } catch (err) {
         // The store refused a deletion: the user is still signed in, so say so rather than
-        // leaving a button that silently does nothing.
+        // leaving a button that silently does nothing. A backend that failed or did not answer
+        // never lands here: logout signs out on the device regardless.
         deps.log.error('Logout failed:', err);
         if (!disposed) deps.alerts.alert('Error', LOGOUT_FAILED_MESSAGE);
       } finally {

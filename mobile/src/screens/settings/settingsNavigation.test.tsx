@@ -8,6 +8,9 @@ import { navigationRef } from '../../app/navigationRef';
 import { RootNavigator } from '../../app/RootNavigator';
 import { createFakeLog } from '../../platform/log/fake';
 import { createFakeSecureStore } from '../../platform/secureStore/fake';
+import { createApiClient } from '../../services/apiClient';
+import { createAuthService } from '../../services/authService';
+import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { FAQS } from './HelpScreen';
 
 const METRICS = {
@@ -52,12 +55,21 @@ function signedInStore(role: string) {
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
+// The backend of "Log Out": the real client and auth service call this local server.
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  server.routes.set('/api/auth/logout', { status: 204 });
+});
+afterEach(() => server.close());
+
 /** Starts the app signed in as `role` and opens the settings tab. */
 async function openSettings(role: string = 'gig_worker') {
   const store = signedInStore(role);
+  const authApi = createAuthService(createApiClient({ baseURL: `${server.url}/api`, store, log: createFakeLog() }));
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider store={store} log={createFakeLog()}>
+      <AuthProvider store={store} log={createFakeLog()} endSession={() => authApi.logout()}>
         <RootNavigator />
       </AuthProvider>
     </SafeAreaProvider>,
@@ -104,7 +116,23 @@ describe('settings tab of each role', () => {
 
     await waitFor(() => expect(rootRoutes()).toEqual(['Auth']));
     expect(screen.queryByText('Solvera App v1.0.0')).toBeNull();
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'Bearer token-1'],
+    ]);
     expect(SIGN_IN_KEYS.filter((key) => store.data.has(key))).toEqual([]);
+    expect(store.ops.filter((op) => op.startsWith('delete'))).toEqual(SIGN_IN_KEYS.map((key) => `delete ${key}`));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 500])('"Log Out" signs out all the same, saying nothing, when the backend answers %i', async (status) => {
+    server.routes.set('/api/auth/logout', { status, body: { detail: 'refused' } });
+    const alert = jest.spyOn(Alert, 'alert');
+    const store = await openSettings('household');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+
+    await waitFor(() => expect(rootRoutes()).toEqual(['Auth']));
+    expect(server.requests).toHaveLength(1);
     expect(store.ops.filter((op) => op.startsWith('delete'))).toEqual(SIGN_IN_KEYS.map((key) => `delete ${key}`));
     expect(alert).not.toHaveBeenCalled();
   });
