@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { DEMO_PHONES, expect, newPhone, test, type Role } from './fixtures';
 
 const SIGN_IN_KEYS = ['access_token', 'user_role', 'has_completed_onboarding', 'user_data'];
@@ -57,14 +58,53 @@ test('wrong codes are refused, and after five the code is dead', async ({ app, p
   await expect(page.getByText('Who are you?')).toHaveCount(0);
 });
 
-test('"Log Out" in Settings returns to the splash, then the language choice, with nothing stored', async ({ app, page }) => {
+test('"Log Out" in Settings ends the session on the server, returns to the splash, then the language choice, with nothing stored', async ({ app, page, request }) => {
   await app.open();
   await app.signInWithCode(DEMO_PHONES.household);
   await app.expectTabBar('household');
+  // The web build keeps the token in the page's localStorage under its secure-store key.
+  const token = await app.stored('access_token');
+  expect(token).toBeTruthy();
+  const me = () => request.get('/api/auth/me', { headers: { authorization: `Bearer ${token}` } });
+  expect((await me()).status()).toBe(200);
 
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout') && r.request().method() === 'POST');
   await page.getByText('Log Out', { exact: true }).click();
+  expect((await revoked).status()).toBe(204);
   await expect(page.getByText('Your work. Your proof. Your credit.')).toBeVisible();
   await expect(page.getByText('Choose your language')).toBeVisible();
   const keys = await app.storedKeys();
   expect(keys.filter((k) => SIGN_IN_KEYS.includes(k))).toEqual([]);
+
+  // A copy of the token taken before "Log Out" no longer works.
+  const after = await me();
+  expect(after.status()).toBe(401);
+  expect(after.headers()['www-authenticate']).toBe('Bearer error="invalid_token"');
 });
+
+// The sign-out call fails at once (offline) or is never answered: the app waits a few seconds
+// at most, then signs out on the device without a word to the user.
+const unreachable: [string, Parameters<Page['route']>[1]][] = [
+  ['offline', (route) => route.abort('internetdisconnected')],
+  ['never answering', () => undefined],
+];
+for (const [name, handler] of unreachable) {
+  test(`"Log Out" with the server ${name} still signs out on the device`, async ({ app, page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await app.open();
+    // A number of its own: journeys run side by side, and a second code sent to one number
+    // replaces the first.
+    await app.signUpAs('gig_worker', newPhone(), 'Asha Kumari', 'Pune');
+    await app.expectTabBar('gig_worker');
+
+    await page.route('**/api/auth/logout', handler);
+    await page.getByText('Log Out', { exact: true }).click();
+    await expect(page.getByText('Choose your language')).toBeVisible();
+    expect((await app.storedKeys()).filter((k) => SIGN_IN_KEYS.includes(k))).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+}
