@@ -193,10 +193,10 @@ describeEachDb('certificates and the gig dashboard', ({ start }) => {
       expect(a.status).toBe(404);
       expect(a.body).toEqual({ detail: 'Certificate not found.' });
     }
-    // Past the router's parameter length the address is refused before any route runs (404 or
-    // 414, depending on whether the web app's catch-all route is mounted): a client error either way.
+    // Past the router's parameter length the address is refused before any route runs (400 from
+    // the router's refusal, 404 or 414 depending on what else is mounted): a client error either way.
     const long = await s.get(`/api/certificates/${'x'.repeat(2000)}`, other.headers);
-    expect([404, 414]).toContain(long.status);
+    expect([400, 404, 414]).toContain(long.status);
   });
 
   it.each([
