@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
 import { newCertificateId } from './ids.ts';
+import { compareNames } from './names.ts';
 
 export interface MonthAmount {
   /** YYYY-MM */
@@ -39,12 +40,6 @@ export interface Certificate extends Omit<CertificateDraft, 'upload_id'> {
   upload_id: string | null;
 }
 
-/** Names compared as a person would: letter case and spacing don't make two names different. */
-export function namesMatch(a: string | null, b: string | null): boolean {
-  if (!a || !b) return false;
-  const norm = (s: string) => s.normalize('NFKC').replace(/\s+/g, '').toLocaleLowerCase('en');
-  return norm(a) !== '' && norm(a) === norm(b);
-}
 
 function fromRow(row: CertificatesTable): Certificate {
   return {
@@ -198,7 +193,8 @@ export async function issueCertificate(
           id: newCertificateId(now),
           version,
           status: 'active',
-          name_matches: namesMatch(draft.worker_name, draft.holder_name_on_statement),
+          // The same comparison that refuses a statement in someone else's name (uploads/service.ts).
+          name_matches: compareNames(draft.worker_name, draft.holder_name_on_statement) === 'match',
           issued_at: now,
         };
         await trx.insertInto('certificates').values(toRow(certificate)).execute();

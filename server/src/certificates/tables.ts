@@ -24,7 +24,10 @@ export interface CertificatesTable {
   platforms: string;
   /** JSON: [{ month: "YYYY-MM", amount }] for every month of the period. */
   monthly: string;
-  /** JSON: weak tamper signals kept beside the result, or null. */
+  /**
+   * JSON: what is kept beside the result, or null: weak tamper signals, and a note when the
+   * holder's name could not be checked. Each is { code, severity, message }.
+   */
   warnings: string | null;
   /** ISO-8601 UTC. */
   issued_at: string;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displayDate, displayMonthYear, displayShortMonth } from '../../src/certificates/display.ts';
 import { isCertificateId, newCertificateId } from '../../src/certificates/ids.ts';
-import { namesMatch } from '../../src/certificates/repo.ts';
 
 describe('display texts', () => {
   it.each([
@@ -54,18 +53,5 @@ describe('certificate ids', () => {
     ['', false],
   ])('%j is an id: %s', (id, ok) => {
     expect(isCertificateId(id)).toBe(ok);
-  });
-});
-
-describe('holder name against profile name', () => {
-  it.each([
-    ['Vikram Rao', 'VIKRAM RAO', true],
-    ['Vikram  Rao', ' vikram rao ', true],
-    ['Vikram Rao', 'VIKRAMRAO', true],
-    ['Vikram Rao', 'VIKRAM R', false],
-    ['Vikram Rao', null, false],
-    ['Vikram Rao', '   ', false],
-  ])('%j and %j match: %s', (a, b, ok) => {
-    expect(namesMatch(a, b)).toBe(ok);
   });
 });

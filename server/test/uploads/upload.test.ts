@@ -6,7 +6,8 @@ import { afterAll, expect, it } from 'vitest';
 import { UPLOAD_TEXTS } from '../../src/uploads/routes.ts';
 import { INTERRUPTED_REASON, STALE_PROCESSING_MS, insertUpload } from '../../src/uploads/repo.ts';
 import { makeStatement, tamper, type GeneratedStatement, type TamperVariant } from '../statements/fixtures/index.ts';
-import { describeEachDb, type Answer, type TestServer } from '../helper.ts';
+import { describeEachDb } from '../helper.ts';
+import { auth, postForm, upload, type Part } from './client.ts';
 
 // Every temp file of this test process lands in a folder of its own, so "nothing left behind" is
 // checked against exactly what this file's servers (and their statement workers) wrote.
@@ -14,46 +15,21 @@ const privateTmp = mkdtempSync(join(tmpdir(), 'solvera-upload-tmp-'));
 process.env.TMPDIR = privateTmp;
 afterAll(() => rmSync(privateTmp, { recursive: true, force: true }));
 
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-
-interface Part {
-  name: string;
-  content: string | Uint8Array<ArrayBuffer>;
-  filename?: string;
-  type?: string;
-}
-
-async function postForm(s: TestServer, token: string | null, parts: Part[]): Promise<Answer> {
-  const form = new FormData();
-  for (const p of parts) {
-    if (p.filename === undefined) form.append(p.name, typeof p.content === 'string' ? p.content : new Blob([p.content]));
-    else form.append(p.name, new Blob([p.content], { type: p.type ?? 'application/pdf' }), p.filename);
-  }
-  const res = await fetch(`${s.baseUrl}/api/upload/statement`, { method: 'POST', body: form, headers: token ? auth(token) : {} });
-  const text = await res.text();
-  let body: any;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, body, text };
-}
-
-const upload = (s: TestServer, token: string, pdf: Uint8Array, filename = 'statement.pdf') =>
-  postForm(s, token, [{ name: 'file', content: new Uint8Array(pdf), filename }]);
-
 // Generated once per file: the same bytes serve every test that only needs "a statement that passes".
 const cache = new Map<string, Promise<Buffer>>();
 const once = (key: string, make: () => Promise<Buffer>): Promise<Buffer> => {
   if (!cache.has(key)) cache.set(key, make());
   return cache.get(key)!;
 };
+// Both in the name of the test users' profile (Asha Kumari); `later` is another statement of hers.
 const passing: Promise<GeneratedStatement> = makeStatement({ holder: 'ASHA KUMARI', months: 6, startMonth: '2024-10', platforms: ['Swiggy', 'Zomato'] });
-const other: Promise<GeneratedStatement> = makeStatement({ bank: 'sbi', holder: 'RAVI KUMAR', months: 4, startMonth: '2025-01', platforms: ['Rapido'], seed: 11 });
-function statement(key: 'pass' | 'other'): Promise<GeneratedStatement> {
-  return key === 'pass' ? passing : other;
+const later: Promise<GeneratedStatement> = makeStatement({ bank: 'sbi', holder: 'ASHA KUMARI', months: 4, startMonth: '2025-01', platforms: ['Rapido'], seed: 11 });
+function statement(key: 'pass' | 'later'): Promise<GeneratedStatement> {
+  return key === 'pass' ? passing : later;
 }
+/** Statements of the same holder that differ in their transactions: a different file each. */
+const distinct = (n: number) =>
+  once(`distinct-${n}`, async () => Buffer.from((await makeStatement({ holder: 'ASHA KUMARI', months: 3, startMonth: '2025-01', seed: 100 + n })).pdf));
 /** The passing statement, tampered with in one of the fixture's ways. */
 const tampered = (variant: TamperVariant = 'amount_edited') => once(variant, async () => tamper((await passing).pdf, variant));
 
@@ -104,7 +80,7 @@ describeEachDb('statement upload', ({ start }) => {
     expect(cert.status).toBe(200);
     expect(cert.body).toMatchObject({
       cert_id: result.certificate_id,
-      worker_name: 'Asha  Kumari',
+      worker_name: worker.user.full_name,
       holder_name_on_statement: truth.holder,
       name_matches: true,
       account_masked: truth.account_masked,
@@ -138,15 +114,6 @@ describeEachDb('statement upload', ({ start }) => {
     });
     expect(dashboard.incomeMonths.map((m: any) => m.month)).toEqual(['Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
     expect(Math.max(...dashboard.incomeMonths.map((m: any) => m.pct))).toBe(100);
-  });
-
-  it('records a holder name that differs from the profile name as not matching', async () => {
-    const s = await start();
-    const worker = await s.signIn('7100000002', { full_name: 'Suresh Patil' });
-    const answer = await upload(s, worker.access_token, (await statement('other')).pdf);
-    expect(answer.status).toBe(200);
-    const cert = (await s.get(`/api/certificates/${answer.body.certificate_id}`, auth(worker.access_token))).body;
-    expect(cert).toMatchObject({ worker_name: 'Suresh Patil', holder_name_on_statement: 'RAVI KUMAR', name_matches: false, bank: 'State Bank of India' });
   });
 
   it.each<[TamperVariant, RegExp]>([
@@ -253,7 +220,7 @@ describeEachDb('statement upload', ({ start }) => {
     const worker = await s.signIn('7100000009');
     const first = (await upload(s, worker.access_token, (await statement('pass')).pdf)).body;
     s.clock.advance(10 * 24 * 3600_000);
-    const secondAnswer = await upload(s, worker.access_token, (await statement('other')).pdf);
+    const secondAnswer = await upload(s, worker.access_token, (await statement('later')).pdf);
     expect(secondAnswer.status, secondAnswer.text).toBe(200);
     const second = secondAnswer.body;
     expect([first.version, second.version]).toEqual([1, 2]);
@@ -315,13 +282,13 @@ describeEachDb('statement upload', ({ start }) => {
     });
   });
 
-  it('completes twenty uploads at once, of one user and of several, each with its own certificate', async () => {
+  it('completes twenty uploads of different statements at once, of one user and of several, each with its own certificate', async () => {
     const s = await start();
     const users = await Promise.all(['7100000020', '7100000021', '7100000022', '7100000023'].map((p) => s.signIn(p)));
-    const pdfs = [(await statement('pass')).pdf, (await statement('other')).pdf];
-    // The first user sends eight at once, the others four each.
-    const senders = [...Array(8).fill(users[0]), ...users.slice(1).flatMap((u) => [u, u, u, u])];
-    const answers = await Promise.all(senders.map((u, i) => upload(s, u.access_token, pdfs[i % 2]!)));
+    const pdfs = await Promise.all(Array.from({ length: 8 }, (_, i) => distinct(i)));
+    // The first user sends eight different statements at once, the others four each.
+    const sends = [...pdfs.map((pdf) => ({ u: users[0]!, pdf })), ...users.slice(1).flatMap((u) => pdfs.slice(0, 4).map((pdf) => ({ u, pdf })))];
+    const answers = await Promise.all(sends.map(({ u, pdf }) => upload(s, u.access_token, pdf)));
 
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
     const ids = answers.map((a) => a.body.certificate_id);
