@@ -154,7 +154,8 @@ export async function insertCertificate(db: Db, c: Certificate): Promise<boolean
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
-function isUniqueViolation(err: unknown): boolean {
+/** Whether a write failed on a unique index or key, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

@@ -45,6 +45,11 @@ export interface UploadsTable {
   certificate_id: string | null;
   /** Size of the file that was sent; the file itself is never kept. */
   bytes: number;
+  /**
+   * Hex SHA-256 of the file's bytes, to know the same file again. Null for uploads from before it
+   * was kept, and once the upload no longer stands for its file.
+   */
+  file_sha256: string | null;
   created_at: string;
   finished_at: string | null;
 }

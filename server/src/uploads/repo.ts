@@ -13,11 +13,18 @@ export function isUploadId(id: string): boolean {
 export const STALE_PROCESSING_MS = 5 * 60_000;
 export const INTERRUPTED_REASON = 'This upload was interrupted before it finished. Please upload the statement again.';
 
-export async function insertUpload(db: Db, upload: { id: string; user_id: string; bytes: number }, now: Date): Promise<void> {
+export async function insertUpload(
+  db: Db,
+  upload: { id: string; user_id: string; bytes: number; file_sha256?: string | null },
+  now: Date,
+): Promise<void> {
   await db
     .insertInto('uploads')
     .values({
-      ...upload,
+      id: upload.id,
+      user_id: upload.user_id,
+      bytes: upload.bytes,
+      file_sha256: upload.file_sha256 ?? null,
       status: 'processing',
       fraud_check: 'pending',
       failure_kind: null,
@@ -42,12 +49,53 @@ export async function markUploadFailed(
     .execute();
 }
 
+/**
+ * Records an upload cut off by a restart as failed, so its file can be tried again. Only while it
+ * still reads "processing": one that finished meanwhile keeps its outcome.
+ */
+export async function markUploadInterrupted(db: Db, id: string, now: Date): Promise<void> {
+  await db
+    .updateTable('uploads')
+    .set({ status: 'failed', fraud_check: 'not_checked', failure_kind: 'interrupted', fraud_reason: INTERRUPTED_REASON, finished_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'processing')
+    .execute();
+}
+
 export async function markUploadPassed(db: Db, id: string, certificateId: string, now: Date): Promise<void> {
   await db
     .updateTable('uploads')
     .set({ status: 'passed', fraud_check: 'passed', certificate_id: certificateId, finished_at: now.toISOString() })
     .where('id', '=', id)
     .execute();
+}
+
+/**
+ * The user's upload of this file that is under way or passed, if any; at most one exists (the
+ * unique index `uploads_user_file_live`). Failed uploads of it are not counted: a file is
+ * analysed again once its uploads all failed.
+ */
+export async function findLiveUploadOfFile(db: Db, userId: string, fileSha256: string): Promise<UploadsTable | undefined> {
+  return db
+    .selectFrom('uploads')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('file_sha256', '=', fileSha256)
+    .where('status', '<>', 'failed')
+    .executeTakeFirst();
+}
+
+export async function findUpload(db: Db, id: string): Promise<UploadsTable | undefined> {
+  return db.selectFrom('uploads').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The upload no longer stands for its file (its certificate is gone): the file may be analysed again. */
+export async function forgetUploadFile(db: Db, id: string): Promise<void> {
+  await db.updateTable('uploads').set({ file_sha256: null }).where('id', '=', id).execute();
+}
+
+export function isStaleProcessing(upload: Pick<UploadsTable, 'status' | 'created_at'>, now: Date): boolean {
+  return upload.status === 'processing' && now.getTime() - Date.parse(upload.created_at) > STALE_PROCESSING_MS;
 }
 
 type UploadWithResult = UploadsTable & {
@@ -79,7 +127,7 @@ export async function findUserUploadStatus(db: Db, userId: string, id: string, n
   if (!row) return undefined;
 
   if (row.status === 'processing') {
-    if (now.getTime() - Date.parse(row.created_at) > STALE_PROCESSING_MS) {
+    if (isStaleProcessing(row, now)) {
       return { upload_id: row.id, status: 'failed', fraud_check: 'not_checked', fraud_reason: INTERRUPTED_REASON };
     }
     return { upload_id: row.id, status: 'processing', fraud_check: 'pending' };

@@ -7,7 +7,7 @@ import { HttpError, badRequest, notFound } from '../errors.ts';
 import { analyzeStatement, prewarmStatementWorker } from '../statements/index.ts';
 import { createLimiter } from './limiter.ts';
 import { findUserUploadStatus, isUploadId } from './repo.ts';
-import { processStatement, type Analyze } from './service.ts';
+import { processStatement, refuseOverUploadLimit, type Analyze } from './service.ts';
 
 export const MAX_STATEMENT_BYTES = 10_485_760;
 
@@ -66,6 +66,8 @@ export interface UploadRoutesOptions {
   analyze?: Analyze;
   /** Analyses run at once; the rest queue. */
   concurrency?: number;
+  /** How long the same file sent again waits for its earlier upload still under way (ms). */
+  sameFileWaitMs?: number;
 }
 
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptions = {}) {
@@ -85,8 +87,10 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadRou
 
   app.post('/upload/statement', { preHandler: signedIn('gig_worker'), config: { uploadBody: true } }, async (request, reply): Promise<UploadResult | UploadRefusal> => {
     const user = currentUser(request);
+    // Before the body is read, so an upload over the limit costs neither memory nor an analysis.
+    await refuseOverUploadLimit(app.ctx, request.log, user.id);
     const pdf = await readStatementFile(request);
-    const outcome = await processStatement(app.ctx, request.log, user, pdf, analyze);
+    const outcome = await processStatement(app.ctx, request.log, user, pdf, analyze, { sameFileWaitMs: opts.sameFileWaitMs });
     if (!outcome.ok) return reply.code(422).send({ detail: outcome.detail, upload_id: outcome.upload_id } satisfies UploadRefusal);
     return outcome.result;
   });
