@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpSettings } from './config.ts';
 import { HttpError } from './errors.ts';
 
@@ -14,6 +14,7 @@ export const TEXTS = {
   badRequest: 'The request could not be understood.',
   headersTooLarge: 'The request headers are too large.',
   badUrl: 'The address of this request is not valid.',
+  urlTooLong: 'The address of this request is too long.',
 } as const;
 
 declare module 'fastify' {
@@ -96,8 +97,13 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 }
 
 /** Refusals of Fastify's router (a path that is not valid percent-encoding, a parameter too long). */
-export function frameworkErrors(_err: Error, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).header('x-content-type-options', 'nosniff').header('cache-control', 'no-store').send({ detail: TEXTS.badUrl });
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = err.statusCode === 414;
+  void reply
+    .code(tooLong ? 414 : 400)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send({ detail: tooLong ? TEXTS.urlTooLong : TEXTS.badUrl });
 }
 
 /**
