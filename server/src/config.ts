@@ -38,6 +38,25 @@ export interface UploadSettings {
   analysisMemoryMb: number;
 }
 
+export type PaymentProviderName = 'simulated' | 'none';
+
+export interface PaymentSettings {
+  /** Who makes payments: the simulated UPI provider, or nobody (payments are refused). */
+  provider: PaymentProviderName;
+  /** How long the simulated provider takes to decide a payment. */
+  simulatedDelayMs: number;
+  /** An amount the simulated provider always fails, and one it leaves pending for ever; 0 for none. */
+  simulatedFailAmount: number;
+  simulatedPendingAmount: number;
+  /** The key a provider's webhook calls are signed with; null refuses every call. Never logged. */
+  webhookSecret: string | null;
+}
+
+export interface HouseholdSettings {
+  /** Number lookups per household (the worker lookup and adding a worker): they tell who uses the app. */
+  workerLookups: Limit;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -57,6 +76,8 @@ export interface Config {
   auth: AuthSettings;
   http: HttpSettings;
   uploads: UploadSettings;
+  payments: PaymentSettings;
+  household: HouseholdSettings;
 }
 
 export class ConfigError extends Error {}
@@ -172,6 +193,29 @@ export function loadConfig(env: Env = process.env): Config {
     analysisMemoryMb: int('ANALYSIS_MEMORY_LIMIT_MB', 512, 64, 65_536),
   };
 
+  // Simulated payments move no money; in production they run only when asked for by name.
+  const providerRaw = read('PAYMENT_PROVIDER')?.toLowerCase();
+  let provider: PaymentProviderName = production ? 'none' : 'simulated';
+  if (providerRaw === 'simulated' || providerRaw === 'none') provider = providerRaw;
+  else if (providerRaw !== undefined) problems.push('PAYMENT_PROVIDER must be simulated or none.');
+  // The secret's value is never repeated in a message.
+  const webhookSecret = read('PAYMENT_WEBHOOK_SECRET') ?? null;
+  if (webhookSecret !== null && webhookSecret.length < 32) problems.push('PAYMENT_WEBHOOK_SECRET must be at least 32 characters long.');
+  const payments: PaymentSettings = {
+    provider,
+    simulatedDelayMs: int('SIMULATED_UPI_DELAY_MS', 1500, 0, 10 * MINUTE),
+    simulatedFailAmount: int('SIMULATED_UPI_FAIL_AMOUNT', 13, 0, 100_000),
+    simulatedPendingAmount: int('SIMULATED_UPI_PENDING_AMOUNT', 14, 0, 100_000),
+    webhookSecret,
+  };
+  if (payments.simulatedFailAmount !== 0 && payments.simulatedFailAmount === payments.simulatedPendingAmount) {
+    problems.push('SIMULATED_UPI_FAIL_AMOUNT and SIMULATED_UPI_PENDING_AMOUNT must differ.');
+  }
+
+  const household: HouseholdSettings = {
+    workerLookups: { max: int('WORKER_LOOKUP_LIMIT_PER_HOUR', 30, 1, 10_000), windowMs: HOUR },
+  };
+
   let secretKey = read('SECRET_KEY');
   if (secretKey !== undefined && secretKey.length < 32) {
     problems.push('SECRET_KEY must be at least 32 characters long.');
@@ -199,6 +243,8 @@ export function loadConfig(env: Env = process.env): Config {
     auth,
     http,
     uploads,
+    payments,
+    household,
   };
 }
 

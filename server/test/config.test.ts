@@ -37,6 +37,8 @@ describe('settings', () => {
       },
       http: { requestTimeoutMs: 30_000, uploadTimeoutMs: 120_000, connectionTimeoutMs: 180_000, keepAliveTimeoutMs: 10_000 },
       uploads: { perUser: { max: 10, windowMs: 60 * 60_000 }, analysisMemoryMb: 512 },
+      payments: { provider: 'simulated', simulatedDelayMs: 1500, simulatedFailAmount: 13, simulatedPendingAmount: 14, webhookSecret: null },
+      household: { workerLookups: { max: 30, windowMs: 60 * 60_000 } },
     });
   });
 
@@ -67,6 +69,12 @@ describe('settings', () => {
     ['CONNECTION_TIMEOUT_SECONDS', '60'],
     ['UPLOAD_LIMIT_PER_HOUR', 'ten'],
     ['ANALYSIS_MEMORY_LIMIT_MB', '10'],
+    ['PAYMENT_PROVIDER', 'razorpay'],
+    ['SIMULATED_UPI_DELAY_MS', '1.5'],
+    ['SIMULATED_UPI_FAIL_AMOUNT', '-1'],
+    ['SIMULATED_UPI_PENDING_AMOUNT', '100001'],
+    ['PAYMENT_WEBHOOK_SECRET', 'short'],
+    ['WORKER_LOOKUP_LIMIT_PER_HOUR', '0'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     let error: unknown;
     try {
@@ -76,6 +84,21 @@ describe('settings', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).toContain(name);
+  });
+
+  it('payments: no simulated provider in production unless named, and a short webhook secret is refused without being repeated', () => {
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', SECRET_KEY: KEY }).payments.provider).toBe('none');
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', SECRET_KEY: KEY, PAYMENT_PROVIDER: 'simulated' }).payments.provider).toBe('simulated');
+    expect(loadConfig({ DATA_DIR: dir, PAYMENT_PROVIDER: 'none' }).payments.provider).toBe('none');
+    expect(() => loadConfig({ DATA_DIR: dir, SIMULATED_UPI_FAIL_AMOUNT: '20', SIMULATED_UPI_PENDING_AMOUNT: '20' })).toThrow(/must differ/);
+    const secret = 'hunter2-webhook';
+    expect(() => loadConfig({ DATA_DIR: dir, PAYMENT_WEBHOOK_SECRET: secret })).toThrow(ConfigError);
+    try {
+      loadConfig({ DATA_DIR: dir, PAYMENT_WEBHOOK_SECRET: secret });
+    } catch (err) {
+      expect((err as Error).message).not.toContain(secret);
+    }
+    expect(loadConfig({ DATA_DIR: dir, PAYMENT_WEBHOOK_SECRET: 'w'.repeat(32) }).payments.webhookSecret).toBe('w'.repeat(32));
   });
 
   it('reports every bad value at once', () => {
