@@ -189,3 +189,184 @@ export interface WorkerIncome {
   monthly_avg_inr: number;
   months: IncomeSeriesMonth[];
 }
+
+// ---- households, their workers and payments; the domestic worker's dashboard ----
+
+/** What a payment is for. */
+export type PaymentType = 'salary' | 'bonus' | 'advance';
+
+export const PAYMENT_TYPES: readonly PaymentType[] = ['salary', 'bonus', 'advance'];
+
+/** A payment's state at the provider: it only ever moves forward, to "processed" or "failed". */
+export type PaymentStatus = 'created' | 'processing' | 'processed' | 'failed';
+
+/** How a payment is listed to the household: "success" once processed, "pending" until decided. */
+export type ListedPaymentStatus = 'success' | 'pending' | 'failed';
+
+/** The body of POST /household/add-worker. */
+export interface AddWorkerRequest {
+  /** Ten digits; "+91", spaces and hyphens are allowed around them. */
+  phone: string;
+  /** The work done in the home, as display text ("Cook · Full-time"). */
+  worker_role: string;
+  /** Whole rupees, 1 to 1,00,000. */
+  monthly_salary: number;
+  /** Day of the month the salary is usually paid, 1 to 31. */
+  payment_day: number;
+  /** Names a number that has no account yet, until its owner signs up. */
+  full_name?: string | null;
+}
+
+/** An item of `linked_workers`: one worker linked to the household. */
+export interface WorkerLink {
+  /**
+   * The worker's id, which payments carry: the worker's account id, or the link's id while the
+   * number has no domestic worker account (it changes to the account id once one signs up; both
+   * are accepted as `worker_id`).
+   */
+  worker_id: string;
+  /** The link's own id. */
+  id: string;
+  /** The worker's account, when the number has signed up as a domestic worker; null for an invitation. */
+  users: { full_name: string } | null;
+  /** The worker's name: the account's, or the name the household gave an invited number. */
+  full_name: string | null;
+  phone: string;
+  /** True while the number has no domestic worker account. */
+  invited: boolean;
+  worker_role: string;
+  /** Whole rupees. */
+  monthly_salary: number;
+  payment_day: number;
+}
+
+/** The answer to POST /household/add-worker. */
+export type AddWorkerResponse = WorkerLink;
+
+/** The answer to GET /household/worker-lookup: nothing about the number beyond this. */
+export interface WorkerLookup {
+  /** Whether the number belongs to a registered domestic worker. */
+  registered: boolean;
+  full_name: string | null;
+}
+
+/** An item of `recent_payments`. */
+export interface HouseholdPaymentRecord {
+  id: string;
+  /** Matches `worker_id` of the worker's link record (same type and value). */
+  worker_id: string;
+  /** YYYY-MM, as the payment request gave it. */
+  payment_month: string;
+  status: ListedPaymentStatus;
+  /** Display text in India time, e.g. "1 Mar 2025". */
+  payment_date: string;
+  amount_inr: number;
+  payment_type: PaymentType;
+}
+
+/** The answer to GET /household/dashboard. */
+export interface HouseholdDashboard {
+  user: UserRecord;
+  linked_workers: WorkerLink[];
+  /** Newest first. */
+  recent_payments: HouseholdPaymentRecord[];
+}
+
+/** The body of POST /household/payment. */
+export interface PaymentRequest {
+  worker_id?: string | number;
+  /** Whole rupees, 1 to 1,00,000; null is refused. */
+  amount_inr: number | null;
+  payment_type: PaymentType;
+  /** YYYY-MM, not after the current month in India. */
+  payment_month: string;
+}
+
+/** The answer to POST /household/payment. */
+export interface PaymentCreated {
+  payment_id: string;
+}
+
+/** The answer to GET /household/payment-status/{id}. */
+export interface PaymentStatusRecord {
+  payment_id: string;
+  status: PaymentStatus;
+}
+
+/** "Salary", "Bonus" or "Advance": the texts the history screens filter by. */
+export type PaymentTypeLabel = 'Salary' | 'Bonus' | 'Advance';
+
+/** An item of GET /household/payments(/{workerId}). */
+export interface PaymentHistoryEntry {
+  id: string;
+  worker_id: string;
+  worker_name: string | null;
+  amount_inr: number;
+  payment_type: PaymentType;
+  type: PaymentTypeLabel;
+  /** YYYY-MM */
+  payment_month: string;
+  /** Display text, e.g. "March 2025". */
+  month: string;
+  /** Display text in India time, e.g. "1 Mar 2025". */
+  payment_date: string;
+  status: ListedPaymentStatus;
+}
+
+/** The answer to GET /household/payments and GET /household/payments/{workerId}: newest first. */
+export interface PaymentHistory {
+  payments: PaymentHistoryEntry[];
+}
+
+/** A payment the domestic worker received, as the demo profile lists them. */
+export interface DomesticPaymentEntry {
+  /** Display text, e.g. "Feb 2025": the month it is for. */
+  month: string;
+  /** The payer's name. */
+  household: string;
+  type: PaymentTypeLabel;
+  /** Display text in India time, e.g. "1 Feb 2025". */
+  date: string;
+  amount: number;
+}
+
+/** The answer to GET /worker/dashboard for a domestic worker (field names as in the app's demo profile). */
+export interface DomesticWorkerDashboard {
+  id: string;
+  name: string;
+  city: string;
+  role: 'domestic_worker';
+  /** 0 to 100, from the completed salary payments; 0 without any. */
+  rurozava: number;
+  rurozavaLabel: string;
+  /** Average of the months with a salary, whole rupees; 0 without any. */
+  monthlyAvgInr: number;
+  /** The worker's current certificate; null until one has been issued. */
+  certificateId: string | null;
+  certificateVersion: number | null;
+  certificateStatus: CertificateStatus | 'none';
+  certificateIssued: string | null;
+  /** The current employer's name; null when no household has linked the worker. */
+  currentHousehold: string | null;
+  householdCity: string | null;
+  /** Month text, e.g. "October 2024": since when the current employer's record runs. */
+  memberSince: string | null;
+  /** Whether this month's salary (India time) from the current employer has been paid. */
+  marchPaid: boolean;
+  /** Completed payments received, newest first. */
+  payments: DomesticPaymentEntry[];
+}
+
+/** The answer to GET /worker/dashboard, by the signed-in user's role. */
+export type WorkerDashboard = GigWorkerDashboard | DomesticWorkerDashboard;
+
+/** The body a payment provider posts to the payment webhook, signed over its raw bytes. */
+export interface PaymentWebhookEvent {
+  /** The provider's id of this event; a repeat of it changes nothing. */
+  event_id: string;
+  /** Our payment id, which the provider was given when the payment was made. */
+  payment_id: string;
+  status: Exclude<PaymentStatus, 'created'>;
+  /** Why a failed payment failed, for the record. */
+  reason?: string;
+}

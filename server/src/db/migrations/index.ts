@@ -2,12 +2,14 @@ import type { Migration } from 'kysely';
 import * as auth from './0001_auth.ts';
 import * as uploadsCertificates from './0002_uploads_certificates.ts';
 import * as uploadFileHash from './0003_upload_file_hash.ts';
+import * as householdPayments from './0004_household_payments.ts';
 
 // Every migration, by name; names sort in the order they run. Add a file and one line here.
 export const migrations: Record<string, Migration> = {
   '0001_auth': auth,
   '0002_uploads_certificates': uploadsCertificates,
   '0003_upload_file_hash': uploadFileHash,
+  '0004_household_payments': householdPayments,
 };
 
 // Pending migrations run in one transaction on both databases. On SQLite, rebuilding a table
