@@ -5,6 +5,8 @@ import healthRoutes from './health.ts';
 import certificateRoutes from '../certificates/routes.ts';
 import workerRoutes from '../workers/routes.ts';
 import uploadRoutes from '../uploads/routes.ts';
+import householdRoutes from '../household/routes.ts';
+import paymentRoutes from '../payments/routes.ts';
 
 /**
  * Everything under `/api`. An area is a plugin of its own (routes + domain code in its folder);
@@ -17,6 +19,8 @@ export default async function api(app: FastifyInstance) {
   await app.register(certificateRoutes);
   await app.register(workerRoutes);
   await app.register(uploadRoutes);
+  await app.register(householdRoutes);
+  await app.register(paymentRoutes);
 
   // Unknown API paths answer JSON, never the web app's page.
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: notFound().detail }));
