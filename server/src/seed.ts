@@ -2,6 +2,7 @@ import type { Role, UserRecord } from '@solvera/contract';
 import type { Db } from './db/index.ts';
 import { findUserByPhone, insertUser } from './users/repo.ts';
 import { seedDemoCertificate } from './certificates/demo.ts';
+import { seedDemoHousehold } from './household/demo.ts';
 
 /** The demo accounts, in the order of DEMO_ACCOUNT_PHONES; the app's demo profiles have the same people. */
 export const DEMO_ACCOUNTS = [
@@ -33,6 +34,9 @@ export async function seedDemoData(db: Db, phones: readonly string[], now: Date)
       users[account.key] = user;
     }
     if (users.gigWorker.role === 'gig_worker') await seedDemoCertificate(trx, users.gigWorker);
+    if (users.household.role === 'household' && users.domesticWorker.role === 'domestic_worker') {
+      await seedDemoHousehold(trx, users.household, users.domesticWorker, phones);
+    }
     return users;
   });
 }
