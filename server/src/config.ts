@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +57,20 @@ export interface HouseholdSettings {
   workerLookups: Limit;
 }
 
+export interface CertificateSettings {
+  /** The Ed25519 key certificates are signed with. Never logged. */
+  signingKey: KeyObject;
+  /** Its id, named beside every signature and served with its public key. */
+  signingKeyId: string;
+  /** Public keys of earlier signing keys, so that what they signed still verifies. */
+  retiredKeys: { id: string; publicKey: KeyObject }[];
+  /** Where "/verify/{id}" pages are served, for the PDF's QR code; null: the address the request came to. */
+  verifyBaseUrl: string | null;
+  /** Looking certificates up by id without a token, per client address: every lookup, and the ones that find nothing. */
+  lookupsPerAddress: Limit;
+  missesPerAddress: Limit;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -78,6 +92,7 @@ export interface Config {
   uploads: UploadSettings;
   payments: PaymentSettings;
   household: HouseholdSettings;
+  certificates: CertificateSettings;
 }
 
 export class ConfigError extends Error {}
@@ -90,6 +105,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 export const DEFAULT_DEMO_ACCOUNT_PHONES = ['9876543210', '9876543211', '9876543212'];
 const DEFAULT_WEB_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../mobile/dist');
 export const SECRET_FILE_NAME = 'secret.key';
+export const SIGNING_KEY_FILE_NAME = 'certificate-signing-key.pem';
 
 type Env = Record<string, string | undefined>;
 
@@ -223,9 +239,26 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('SECRET_KEY is required when NODE_ENV=production (at least 32 random characters).');
   }
 
+  const signing = certificateSigningSettings(read, production, problems);
+  const verifyBaseUrl = read('VERIFY_BASE_URL') ?? null;
+  if (verifyBaseUrl !== null && !isPlainHttpUrl(verifyBaseUrl)) {
+    problems.push('VERIFY_BASE_URL must be an http(s) address without credentials, query or fragment.');
+  }
+  const lookupsPerAddress = { max: int('CERTIFICATE_LOOKUP_LIMIT_PER_HOUR', 300, 1, 1_000_000), windowMs: HOUR };
+  const missesPerAddress = { max: int('CERTIFICATE_MISS_LIMIT_PER_HOUR', 20, 1, 100_000), windowMs: HOUR };
+
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
 
   if (secretKey === undefined) secretKey = loadOrCreateSecret(dataDir);
+  const signingKey = signing.key ?? loadOrCreateSigningKey(dataDir);
+  const certificates: CertificateSettings = {
+    signingKey,
+    signingKeyId: signing.keyId ?? keyIdOf(createPublicKey(signingKey)),
+    retiredKeys: signing.retired,
+    verifyBaseUrl: verifyBaseUrl?.replace(/\/+$/, '') ?? null,
+    lookupsPerAddress,
+    missesPerAddress,
+  };
 
   return {
     production,
@@ -245,7 +278,92 @@ export function loadConfig(env: Env = process.env): Config {
     uploads,
     payments,
     household,
+    certificates,
   };
+}
+
+const KEY_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+/** An Ed25519 private key as PKCS#8 PEM (a "\n" escape counts as a line break) or as base64 of its DER. */
+function parseSigningKey(text: string): KeyObject | null {
+  try {
+    const pem = text.replace(/\\n/g, '\n');
+    const key = pem.includes('-----BEGIN')
+      ? createPrivateKey(pem)
+      : createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' });
+    return key.asymmetricKeyType === 'ed25519' ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `id:key,id:key`, each key the raw 32-byte Ed25519 public key in base64url, as GET /api/verify/keys serves it. */
+function parseRetiredKeys(text: string): { id: string; publicKey: KeyObject }[] | null {
+  const out: { id: string; publicKey: KeyObject }[] = [];
+  for (const item of text.split(',').map((s) => s.trim()).filter(Boolean)) {
+    const [id, x, ...rest] = item.split(':');
+    if (!id || !x || rest.length > 0 || !KEY_ID.test(id) || Buffer.from(x, 'base64url').length !== 32) return null;
+    try {
+      out.push({ id, publicKey: createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x }, format: 'jwk' }) });
+    } catch {
+      return null;
+    }
+  }
+  return out;
+}
+
+// The key's value is never repeated in a message.
+function certificateSigningSettings(read: (name: string) => string | undefined, production: boolean, problems: string[]) {
+  const raw = read('CERTIFICATE_SIGNING_KEY');
+  const key = raw === undefined ? null : parseSigningKey(raw);
+  if (raw !== undefined && key === null) {
+    problems.push('CERTIFICATE_SIGNING_KEY must be an Ed25519 private key, as PKCS#8 PEM or base64 of its DER.');
+  } else if (raw === undefined && production) {
+    problems.push('CERTIFICATE_SIGNING_KEY is required when NODE_ENV=production (openssl genpkey -algorithm ed25519).');
+  }
+  const keyId = read('CERTIFICATE_SIGNING_KEY_ID') ?? null;
+  if (keyId !== null && !KEY_ID.test(keyId)) {
+    problems.push('CERTIFICATE_SIGNING_KEY_ID must be 1 to 64 letters, digits, dots, dashes or underscores.');
+  }
+  const retiredRaw = read('CERTIFICATE_RETIRED_KEYS');
+  const retired = retiredRaw === undefined ? [] : parseRetiredKeys(retiredRaw);
+  if (retired === null) problems.push('CERTIFICATE_RETIRED_KEYS must be id:public-key pairs separated by commas, each key 32 bytes in base64url.');
+  return { key, keyId, retired: retired ?? [] };
+}
+
+function isPlainHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
+}
+
+/** A key's id when none is set: "sv-" and the first 8 bytes of the SHA-256 of its raw public key, in hex. */
+export function keyIdOf(publicKey: KeyObject): string {
+  const raw = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url');
+  return `sv-${createHash('sha256').update(raw).digest('hex').slice(0, 16)}`;
+}
+
+/** Outside production, a signing key generated into DATA_DIR the first time and reused after. */
+function loadOrCreateSigningKey(dataDir: string): KeyObject {
+  const file = join(dataDir, SIGNING_KEY_FILE_NAME);
+  ensureDataDir(dataDir);
+  if (!existsSync(file)) {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    try {
+      writeFileSync(file, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      // Another process may have written it first; use theirs.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw new ConfigError(`Cannot write ${file}: ${(err as Error).message}`);
+    }
+  }
+  const key = parseSigningKey(readFileSync(file, 'utf8'));
+  if (!key) {
+    throw new ConfigError(`${file} holds no usable Ed25519 key; delete it to generate a new one (certificates signed with it will no longer verify).`);
+  }
+  return key;
 }
 
 /**
