@@ -1,4 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export type Role = 'gig_worker' | 'domestic_worker' | 'household';
@@ -12,9 +15,9 @@ const ROLE_CARDS: Record<Role, string> = {
   household: 'I employ a domestic worker',
 };
 
-/** The first tab of each role's tab bar and the tab titles it shows. */
+/** The tab titles of each role's tab bar, in order; the first is the tab shown first. */
 export const TAB_TITLES: Record<Role, string[]> = {
-  gig_worker: ['Settings'],
+  gig_worker: ['Home', 'Certificate', 'Settings'],
   domestic_worker: ['Settings'],
   household: ['Settings'],
 };
@@ -22,6 +25,37 @@ export const TAB_TITLES: Record<Role, string[]> = {
 /** A fresh mobile number: 7 and nine random digits, so parallel workers never share one. */
 export function newPhone(): string {
   return `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+}
+
+const LOCK_WAIT_MS = 60_000;
+
+/**
+ * Runs `fn` while no other journey of this run holds the number. Journeys run side by side and
+ * the demo numbers are shared: a second code sent to a number replaces the first, so a code
+ * must be sent and used before another journey may send one.
+ */
+async function withNumberLock<T>(phone: string, fn: () => Promise<T>): Promise<T> {
+  const run = new URL(process.env.E2E_BASE_URL ?? 'http://localhost').port;
+  const lock = join(tmpdir(), `solvera-e2e-${run}-${phone}.lock`);
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      // A journey that died holding it left it behind.
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > LOCK_WAIT_MS) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`Another journey held ${phone} for over ${LOCK_WAIT_MS} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 export class SolveraApp {
@@ -65,8 +99,13 @@ export class SolveraApp {
 
   async signInWithCode(phone: string) {
     await this.reachPhoneStep();
-    await this.requestCode(phone);
-    await this.enterCode(await this.readCodeFromToast());
+    await withNumberLock(phone, async () => {
+      await this.requestCode(phone);
+      const code = await this.readCodeFromToast();
+      const checked = this.page.waitForResponse((r) => r.url().endsWith('/api/auth/verify-otp'));
+      await this.enterCode(code);
+      await checked;
+    });
   }
 
   async signUpAs(role: Role, phone: string, name: string, city: string) {
@@ -85,6 +124,14 @@ export class SolveraApp {
       await expect(this.page.getByRole('tab', { name: title })).toBeVisible();
     }
     await expect.poll(() => this.stored('user_role')).toBe(role);
+  }
+
+  /** Shows a tab of the signed-in tab bar by its title. */
+  async openTab(title: string) {
+    // A tab's name starts with its two glyphs (private-use characters of the icon font).
+    const tab = this.page.getByRole('tab', { name: new RegExp(`\\b${title}$`) });
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
   }
 
   stored(key: string): Promise<string | null> {

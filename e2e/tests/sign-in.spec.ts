@@ -100,6 +100,7 @@ for (const [name, handler] of unreachable) {
     // replaces the first.
     await app.signUpAs('gig_worker', newPhone(), 'Asha Kumari', 'Pune');
     await app.expectTabBar('gig_worker');
+    await app.openTab('Settings');
 
     await page.route('**/api/auth/logout', handler);
     await page.getByText('Log Out', { exact: true }).click();
