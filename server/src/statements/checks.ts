@@ -6,9 +6,8 @@
 // Weak signals (an appended revision alone, a font embedded twice, a late modification date) are
 // common in innocent files and are only recorded beside the result.
 
-import type { PdfInfo } from './pdf.ts';
 import { displayDate, displayRupees } from './parse.ts';
-import type { RawScan } from './raw.ts';
+import type { PdfInfo, RawScan } from './raw.ts';
 import type { ReadStatement } from './reader.ts';
 import type { TamperSignal, Transaction } from './types.ts';
 

@@ -3,7 +3,7 @@
 
 import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './checks.ts';
 import { asMonthAmounts, computeIncome } from './income.ts';
-import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, readInfo, type OpenedPdf } from './pdf.ts';
+import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, type OpenedPdf } from './pdf.ts';
 import { isPdf, scanRaw, type RawLimits, DEFAULT_RAW_LIMITS } from './raw.ts';
 import { readStatement, type ReadStatement } from './reader.ts';
 import { computeRurOzava, rurozavaLabel } from './rurozava.ts';
@@ -25,6 +25,8 @@ export const MESSAGES = {
     'We could not find a transaction table in this statement. Supported are SBI, HDFC Bank, ICICI Bank, Axis Bank, Kotak Mahindra Bank and PNB statements, and statements whose table has Date, Description, Debit and Credit (or Amount) and Balance columns.',
   no_rows: 'This statement has no transactions in it.',
   bomb: 'This PDF contains compressed data far larger than any bank statement needs, so it was not read.',
+  unchecked:
+    "This PDF stores its contents in a form bank statements do not use, so it was not read. Download the statement again from your bank's app or net banking and upload that file.",
   memory: 'This PDF needs more memory to read than any bank statement should, so it was not read.',
   timeout: 'Reading this statement took too long, so it was stopped. Upload the e-statement PDF from your bank\'s app or net banking.',
   crashed: 'This PDF could not be read: the reader stopped on it. Download the statement again and upload the new file.',
@@ -90,8 +92,11 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
   }
   if (!isPdf(bytes)) return refuse('not_pdf', MESSAGES.not_pdf);
 
+  // Every stream is measured before pdf.js is given the file: pdf.js decodes a stream whole,
+  // outside the worker's heap limit.
   const raw = scanRaw(bytes, limits.raw ?? DEFAULT_RAW_LIMITS);
   if (raw.bomb) return refuse('too_large', MESSAGES.bomb);
+  if (raw.unchecked) return refuse('unreadable', MESSAGES.unchecked);
   if (!raw.complete) return refuse('unreadable', MESSAGES.incomplete);
 
   // The bytes are needed again only to read an earlier revision.
@@ -100,13 +105,14 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
   if ('outcome' in r) return r.outcome;
   const { opened } = r;
   let pages: PageText[];
-  let info;
   try {
+    // The scan measured no stream of a file it found pdf.js could not decrypt; were pdf.js to
+    // read it after all, its streams would go unmeasured.
+    if (raw.unreadableEncryption) return refuse('unreadable', MESSAGES.unchecked);
     if (opened.numPages > maxPages) {
       return refuse('too_many_pages', `This statement has ${opened.numPages} pages; statements of up to ${maxPages} pages are accepted.`);
     }
     pages = await (limits.extract ?? extractPages)(opened);
-    info = await readInfo(opened);
   } finally {
     await closePdf(opened);
   }
@@ -123,7 +129,7 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
   }
 
   const balance = checkBalances(read);
-  const signals: TamperSignal[] = [...balance.signals, ...checkTotals(read, balance.opening), ...checkFile(raw, info)];
+  const signals: TamperSignal[] = [...balance.signals, ...checkTotals(read, balance.opening), ...checkFile(raw, raw.info)];
 
   if (raw.revisions > 1 && raw.revisionEnds.length > 1) {
     const original = await readRevision(bytes.subarray(0, raw.revisionEnds[0]!), maxPages);

@@ -122,38 +122,6 @@ export async function extractPages(opened: OpenedPdf, from = 1, to = opened.numP
   return out;
 }
 
-export interface PdfInfo {
-  producer: string | null;
-  creator: string | null;
-  creationDate: string | null;
-  modDate: string | null;
-  /** Producer / creator tool / history agents named in the XMP packet. */
-  xmpTools: string[];
-}
-
-export async function readInfo(opened: OpenedPdf): Promise<PdfInfo> {
-  const meta = await opened.doc.getMetadata().catch(() => null);
-  const info = (meta?.info ?? {}) as Record<string, unknown>;
-  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
-  const xmpTools: string[] = [];
-  const md = meta?.metadata as (Iterable<[string, unknown]> & { getRaw?: () => string }) | null | undefined;
-  if (md) {
-    for (const [k, v] of md) {
-      if (/producer|creatortool|softwareagent/i.test(k) && typeof v === 'string') xmpTools.push(v);
-    }
-    // Edit history entries are attributes or nested elements that the parsed map leaves out.
-    const raw = md.getRaw?.() ?? '';
-    for (const m of raw.matchAll(/softwareAgent(?:="([^"]{1,200})"|>([^<]{1,200})<)/gi)) xmpTools.push(m[1] ?? m[2]!);
-  }
-  return {
-    producer: str(info.Producer),
-    creator: str(info.Creator),
-    creationDate: str(info.CreationDate),
-    modDate: str(info.ModDate),
-    xmpTools,
-  };
-}
-
 export async function closePdf(opened: OpenedPdf): Promise<void> {
   await opened.doc.destroy().catch(() => {});
   // A worker handed to pdf.js is not ended with the document.

@@ -7,7 +7,7 @@ import type { ReadStatement } from '../../src/statements/reader.ts';
 import type { PrintedTotals, Transaction } from '../../src/statements/types.ts';
 import { scanRaw } from '../../src/statements/raw.ts';
 import type { AnalysisOutcome } from '../../src/statements/types.ts';
-import { editedAmount, makeStatement, tamper, type GeneratedStatement, type TamperVariant } from './fixtures/index.ts';
+import { bombs, editedAmount, makeStatement, tamper, type GeneratedStatement, type TamperVariant } from './fixtures/index.ts';
 
 const APP_WORDS = /edited|modified|tamper/i;
 
@@ -154,5 +154,30 @@ describe('file history', () => {
     const raw = scanRaw(Buffer.from('%PDF-1.4\ntrailer\n<< >>\nstartxref\n0\n%%EOF\n'));
     const signals = checkFile(raw, { producer: 'Bank', creator: null, creationDate: 'D:20250401090000Z', modDate: 'D:20250401180000Z', xmpTools: [] });
     expect(signals).toEqual([]);
+  });
+});
+
+describe('what the XMP packet and an encrypted document information say, read from the raw file', () => {
+  it.each([
+    ['an editing tool as the XMP creator tool', { creatorTool: 'iLovePDF' }, 'iLovePDF'],
+    ['an editing tool in the XMP edit history', { agent: 'Adobe Photoshop 25.0 (Windows)' }, 'Adobe Photoshop'],
+    ['an editing tool written with an XML character reference', { creatorTool: 'iLove&#80;DF &amp; co' }, 'iLovePDF'],
+  ] as const)('%s → refused as modified', async (_name, tool, name) => {
+    const s = await makeStatement({ bank: 'hdfc', decorate: bombs.withXmp(bombs.xmp(tool)) });
+    const outcome = await analyze(s.pdf);
+    expect(!outcome.ok && outcome.detail).toBe(`This statement appears to have been modified: the file was saved by ${name}, a PDF editing tool.`);
+  });
+
+  it("a bank's own tool in the XMP passes", async () => {
+    const s = await makeStatement({ bank: 'hdfc', decorate: bombs.withXmp(bombs.xmp({ creatorTool: 'Statement Service 4.2', agent: 'Statement Service 4.2' })) });
+    expect((await analyze(s.pdf)).ok).toBe(true);
+  });
+
+  it.each(['1.3', '1.4', '1.7', '1.7ext3'] as const)('an editing tool as the producer of a file encrypted for pdf.js %s → refused as modified', async (pdfVersion) => {
+    const s = await makeStatement({ bank: 'sbi', producer: 'iLovePDF', ownerPassword: 'bank-owner', pdfVersion });
+    const outcome = await analyze(s.pdf);
+    expect(!outcome.ok && outcome.detail).toMatch(/modified: the file was saved by iLovePDF/);
+    // The raw file holds the producer encrypted: only the decrypted dictionary names it.
+    expect(scanRaw(s.pdf).info.producer).toBe('iLovePDF');
   });
 });
