@@ -9,6 +9,7 @@ import { hintSender, undeliverableSender, type SmsSender } from './auth/sms.ts';
 import { clientErrorHandler, frameworkErrors, registerEdge, serverTimeouts } from './http.ts';
 import { registerWebApp } from './web.ts';
 import api from './api/index.ts';
+import verificationPage from './verify/page.ts';
 
 export interface AppDeps {
   db: Db;
@@ -77,6 +78,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
 
   registerEdge(app, config.http);
   app.register(api, { prefix: '/api' });
+  app.register(verificationPage);
   registerWebApp(app, config.webDist);
   return app;
 }

@@ -81,7 +81,8 @@ describe('the web app', () => {
     ['/', 'text/html', 200, 'Solvera app'],
     ['/_expo/static/js/entry-abc.js', '*/*', 200, 'console.log("app")'],
     ['/household/dashboard', 'text/html,application/xhtml+xml', 200, 'Solvera app'],
-    ['/verify/SV-2025-00847?x=1', 'text/html', 200, 'Solvera app'],
+    // The verification page is the server's own, never the web app's.
+    ['/verify/SV-2025-00847?x=1', 'text/html', 200, '<title>Valid · Solvera certificate SV-2025-00847</title>'],
     ['/_expo/static/js/missing.js', '*/*', 404, '{"detail":"Not found."}'],
     ['/api/nothing', 'text/html', 404, '{"detail":"Not found."}'],
   ])('GET %s (Accept %s) → %s', async (path, accept, status, content) => {

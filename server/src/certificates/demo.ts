@@ -36,6 +36,9 @@ export function demoGigCertificate(user: UserRecord): Certificate {
     // 10:00 in India on 1 March 2025.
     issued_at: new Date('2025-03-01T04:30:00.000Z'),
     upload_id: null,
+    // Seeded before the app holds its key: signed when the app starts.
+    signature: null,
+    awaiting_signature: true,
   };
 }
 

@@ -36,3 +36,22 @@ export function displayMonthYear(yearMonth: string): string {
 export function displayShortMonth(yearMonth: string): string {
   return SHORT_MONTHS[parseMonth(yearMonth).month - 1]!;
 }
+
+/** Digits of a whole number in Indian grouping: 1234567 → "12,34,567". */
+export function groupIndian(n: number): string {
+  const rounded = Math.round(n);
+  const digits = String(Math.abs(rounded));
+  const grouped = digits.length <= 3 ? digits : `${digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${digits.slice(-3)}`;
+  return rounded < 0 ? `-${grouped}` : grouped;
+}
+
+/** Whole rupees as the app shows them: 18500 → "₹18,500", 150000 → "₹1,50,000". */
+export function displayRupees(amount: number): string {
+  const rounded = Math.round(amount);
+  return rounded < 0 ? `-₹${groupIndian(-rounded)}` : `₹${groupIndian(rounded)}`;
+}
+
+/** "2024-10" and "2025-03" → "Oct 2024 – Mar 2025". */
+export function displayPeriod(start: string, end: string): string {
+  return start === end ? displayMonthYear(start) : `${displayMonthYear(start)} – ${displayMonthYear(end)}`;
+}

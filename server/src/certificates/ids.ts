@@ -23,6 +23,11 @@ const ISSUED_ID = /^SV-\d{4}-[0-9A-HJKMNP-TV-Z]{4}(?:-[0-9A-HJKMNP-TV-Z]{4}){3}$
 // The demo accounts' certificates keep the short ids the app's demo profiles carry.
 const DEMO_ID = /^SV-\d{4}-\d{5}$/;
 
+/** A demo account's certificate: its figures are a sample, not read from a statement. */
+export function isDemoCertificateId(id: string): boolean {
+  return DEMO_ID.test(id);
+}
+
 /** Whether a text can be a certificate id at all; anything else is answered as not found without a lookup. */
 export function isCertificateId(id: string): boolean {
   return ISSUED_ID.test(id) || DEMO_ID.test(id);

@@ -4,6 +4,7 @@ import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
 import { newCertificateId } from './ids.ts';
 import { compareNames } from './names.ts';
+import { keyringOf, signedText, type CertificateSignature, type Keyring } from './signing.ts';
 
 export interface MonthAmount {
   /** YYYY-MM */
@@ -38,6 +39,9 @@ export interface Certificate extends Omit<CertificateDraft, 'upload_id'> {
   name_matches: boolean;
   issued_at: Date;
   upload_id: string | null;
+  /** Null only for a certificate still awaiting its signature (see `signAwaitingCertificates`). */
+  signature: CertificateSignature | null;
+  awaiting_signature: boolean;
 }
 
 
@@ -64,6 +68,11 @@ function fromRow(row: CertificatesTable): Certificate {
     warnings: row.warnings === null ? null : JSON.parse(row.warnings),
     issued_at: new Date(row.issued_at),
     upload_id: row.upload_id,
+    signature:
+      row.signed_payload !== null && row.signature !== null && row.signing_key_id !== null
+        ? { payload: row.signed_payload, signature: row.signature, key_id: row.signing_key_id }
+        : null,
+    awaiting_signature: Number(row.awaiting_signature) === 1,
   };
 }
 
@@ -90,6 +99,10 @@ function toRow(c: Certificate): CertificatesTable {
     warnings: c.warnings === null ? null : JSON.stringify(c.warnings),
     issued_at: c.issued_at.toISOString(),
     upload_id: c.upload_id,
+    signed_payload: c.signature?.payload ?? null,
+    signature: c.signature?.signature ?? null,
+    signing_key_id: c.signature?.key_id ?? null,
+    awaiting_signature: c.awaiting_signature ? 1 : 0,
   };
 }
 
@@ -144,11 +157,48 @@ export async function findActiveCertificate(db: Db, userId: string): Promise<Cer
   return row && fromRow(row);
 }
 
-/** Inserts a certificate as it is (the demo seed); returns false when the id is taken. */
+/** The user's highest version: the one every other version of theirs is superseded by. */
+export async function findNewestVersion(db: Db, userId: string): Promise<{ id: string; version: number } | undefined> {
+  const row = await db
+    .selectFrom('certificates')
+    .select(['id', 'version'])
+    .where('user_id', '=', userId)
+    .orderBy('version', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { id: row.id, version: Number(row.version) };
+}
+
+/**
+ * Signs the certificates marked as awaiting a signature (those from before certificates were
+ * signed, and the seeded demo one), each once: a row is taken only while still marked, so two
+ * servers starting together sign it once. Returns how many were signed. An unsigned row that is
+ * not marked is never signed here: it stays unverifiable.
+ */
+export async function signAwaitingCertificates(db: Db, keyring: Keyring): Promise<number> {
+  const rows = await db.selectFrom('certificates').selectAll().where('awaiting_signature', '=', 1).execute();
+  let signed = 0;
+  for (const row of rows) {
+    const sig = keyring.sign(signedText(fromRow(row)));
+    const result = await db
+      .updateTable('certificates')
+      .set({ signed_payload: sig.payload, signature: sig.signature, signing_key_id: sig.key_id, awaiting_signature: 0 })
+      .where('id', '=', row.id)
+      .where('awaiting_signature', '=', 1)
+      .executeTakeFirst();
+    signed += Number(result.numUpdatedRows ?? 0n);
+  }
+  return signed;
+}
+
+/**
+ * Inserts a certificate as it is (the demo seed), to be signed at the next start; returns false
+ * when the id is taken.
+ */
 export async function insertCertificate(db: Db, c: Certificate): Promise<boolean> {
   const result = await db
     .insertInto('certificates')
-    .values(toRow(c))
+    .values(toRow({ ...c, signature: null, awaiting_signature: true }))
     .onConflict((oc) => oc.column('id').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
@@ -174,6 +224,8 @@ export async function issueCertificate(
   now: Date,
   alsoInTransaction?: (trx: Db, issued: Certificate) => Promise<void>,
 ): Promise<Certificate> {
+  // Before anything is written: no signing key, no certificate.
+  const keyring = keyringOf(db);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
@@ -189,7 +241,7 @@ export async function issueCertificate(
           .where('user_id', '=', draft.user_id)
           .where('status', '=', 'active')
           .execute();
-        const certificate: Certificate = {
+        const unsigned: Certificate = {
           ...draft,
           id: newCertificateId(now),
           version,
@@ -197,7 +249,10 @@ export async function issueCertificate(
           // The same comparison that refuses a statement in someone else's name (uploads/service.ts).
           name_matches: compareNames(draft.worker_name, draft.holder_name_on_statement) === 'match',
           issued_at: now,
+          signature: null,
+          awaiting_signature: false,
         };
+        const certificate: Certificate = { ...unsigned, signature: keyring.sign(signedText(unsigned)) };
         await trx.insertInto('certificates').values(toRow(certificate)).execute();
         await alsoInTransaction?.(trx, certificate);
         return certificate;

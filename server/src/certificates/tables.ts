@@ -32,6 +32,16 @@ export interface CertificatesTable {
   /** ISO-8601 UTC. */
   issued_at: string;
   upload_id: string | null;
+  /** The exact JSON text that was signed; null until signed. */
+  signed_payload: string | null;
+  /** Ed25519 signature of `signed_payload`'s UTF-8 bytes, base64url. */
+  signature: string | null;
+  signing_key_id: string | null;
+  /**
+   * 1 for a certificate to be signed at the next start: those issued before certificates were
+   * signed, and the demo certificate, which is seeded before the app holds its key.
+   */
+  awaiting_signature: number;
 }
 
 export interface UploadsTable {

@@ -3,6 +3,7 @@ import * as auth from './0001_auth.ts';
 import * as uploadsCertificates from './0002_uploads_certificates.ts';
 import * as uploadFileHash from './0003_upload_file_hash.ts';
 import * as householdPayments from './0004_household_payments.ts';
+import * as certificateSignatures from './0005_certificate_signatures.ts';
 
 // Every migration, by name; names sort in the order they run. Add a file and one line here.
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '0002_uploads_certificates': uploadsCertificates,
   '0003_upload_file_hash': uploadFileHash,
   '0004_household_payments': householdPayments,
+  '0005_certificate_signatures': certificateSignatures,
 };
 
 // Pending migrations run in one transaction on both databases. On SQLite, rebuilding a table

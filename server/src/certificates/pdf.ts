@@ -1,0 +1,229 @@
+// The Income Certificate as a one-page A4 PDF: what the signed content says, how to check it
+// (the QR code of the verification link, the key id and the signature), and, for a superseded
+// version, a mark across its face.
+
+import PDFDocument from 'pdfkit';
+import QRCode from 'qrcode';
+import { checkLines, DISCLAIMER, facts, type Mark } from './describe.ts';
+import { certificateFonts, type CertificateFonts } from './fonts.ts';
+import type { CertificateSignature, SignedCertificate } from './signing.ts';
+
+export interface PdfInput {
+  content: SignedCertificate;
+  signature: CertificateSignature;
+  status: 'valid' | 'superseded';
+  supersededBy: string | null;
+  /** The verification link the QR code holds. */
+  link: string;
+  /** Stamped as the file's creation date. */
+  now: Date;
+}
+
+const COLORS = {
+  charcoal: '#111827',
+  primary: '#2563EB',
+  muted: '#6B7280',
+  faint: '#9CA3AF',
+  line: '#E5E7EB',
+  tint: '#EFF6FF',
+  pass: '#15803D',
+  fail: '#B45309',
+  danger: '#DC2626',
+} as const;
+
+const MARKS: Record<Mark, { glyph: string; color: string }> = {
+  pass: { glyph: '✓', color: COLORS.pass },
+  fail: { glyph: '!', color: COLORS.fail },
+  none: { glyph: '–', color: COLORS.muted },
+};
+
+const PAGE = { width: 595.28, height: 841.89 };
+const M = 48;
+const W = PAGE.width - 2 * M;
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+/** The largest size up to `max` at which the text fits the width on one line. */
+function fitSize(doc: Doc, font: string, text: string, width: number, max: number, min = 8): number {
+  doc.font(font);
+  for (let size = max; size > min; size -= 0.5) if (doc.fontSize(size).widthOfString(text) <= width) return size;
+  return min;
+}
+
+function label(doc: Doc, text: string, x: number, y: number, width?: number) {
+  // No letter spacing: it would split the words of the text a reader copies out.
+  doc.font('Bold').fontSize(7.5).fillColor(COLORS.muted).text(text.toUpperCase(), x, y, { width, lineBreak: false });
+}
+
+function drawQr(doc: Doc, text: string, x: number, y: number, size: number) {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const cell = size / (n + 8); // four modules of quiet zone each side
+  doc.rect(x, y, size, size).fill('#FFFFFF');
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (qr.modules.get(r, c)) doc.rect(x + (c + 4) * cell, y + (r + 4) * cell, cell, cell);
+    }
+  }
+  doc.fill(COLORS.charcoal);
+}
+
+function draw(doc: Doc, input: PdfInput) {
+  const { content: c, signature } = input;
+  const f = facts(c);
+  let y = M;
+
+  // Wordmark and title.
+  doc.font('Bold').fontSize(24).fillColor(COLORS.charcoal).text('Solv', M, y, { continued: true, lineBreak: false }).fillColor(COLORS.primary).text('era');
+  doc.font('Regular').fontSize(8.5).fillColor(COLORS.muted).text('Verified income records', M, y + 8, { width: W, align: 'right' });
+  y += 40;
+  doc.font('Bold').fontSize(15).fillColor(COLORS.charcoal).text('INCOME VERIFICATION CERTIFICATE', M, y, { characterSpacing: 1.2, lineBreak: false });
+  y += 26;
+
+  if (input.status === 'superseded') {
+    doc.rect(M, y, W, 24).fill('#FEE2E2');
+    const newer = input.supersededBy ? `: the current one is ${input.supersededBy}` : '';
+    doc.font('Bold').fontSize(9.5).fillColor(COLORS.danger).text(`SUPERSEDED by a newer certificate${newer}`, M + 10, y + 7, { width: W - 20, lineBreak: false });
+    y += 32;
+  }
+
+  // Certificate id, version, status, issue date.
+  const meta: [string, string][] = [
+    ['Certificate ID', c.id],
+    ['Version', f.version],
+    ['Status', input.status === 'valid' ? 'Active' : 'Superseded'],
+    ['Issued', f.issued],
+  ];
+  const colW = [W * 0.46, W * 0.14, W * 0.18, W * 0.22];
+  let x = M;
+  meta.forEach(([name, value], i) => {
+    label(doc, name, x, y);
+    const size = fitSize(doc, 'Bold', value, colW[i]! - 8, 10.5);
+    doc.font('Bold').fontSize(size).fillColor(input.status === 'superseded' && name === 'Status' ? COLORS.danger : COLORS.charcoal).text(value, x, y + 12, { lineBreak: false });
+    x += colW[i]!;
+  });
+  y += 36;
+  doc.moveTo(M, y).lineTo(M + W, y).lineWidth(0.75).strokeColor(COLORS.line).stroke();
+  y += 14;
+
+  // Holder.
+  label(doc, 'Certified holder', M, y);
+  doc.font('Bold').fontSize(fitSize(doc, 'Bold', f.holder, W, 20)).fillColor(COLORS.charcoal).text(f.holder, M, y + 12, { lineBreak: false });
+  y += 44;
+
+  // Income and RurOzava.
+  const boxH = 84;
+  doc.roundedRect(M, y, W, boxH, 10).fill(COLORS.tint);
+  label(doc, 'Verified average monthly income', M + 16, y + 14);
+  doc.font('Bold').fontSize(32).fillColor(COLORS.primary).text(f.income, M + 16, y + 28, { lineBreak: false });
+  doc.font('Regular').fontSize(9).fillColor(COLORS.muted).text(`per month, ${f.period}`, M + 16, y + 64, { lineBreak: false });
+  const rx = M + W - 150;
+  label(doc, 'RurOzava', rx, y + 14, 134);
+  doc.font('Bold').fontSize(32).fillColor(COLORS.charcoal).text(String(c.rurozava), rx, y + 28, { lineBreak: false });
+  const scoreW = doc.widthOfString(String(c.rurozava));
+  doc.font('Regular').fontSize(12).fillColor(COLORS.muted).text('/ 100', rx + scoreW + 4, y + 44, { lineBreak: false });
+  doc.font('Bold').fontSize(10).fillColor(COLORS.primary).text(c.rurozava_label, rx, y + 64, { width: 134, lineBreak: false });
+  y += boxH + 16;
+
+  // Platforms, period, account.
+  label(doc, 'Platforms', M, y);
+  doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.platforms, M, y + 12, { width: W * 0.6 - 12 });
+  const py = y;
+  label(doc, 'Period', M + W * 0.6, py);
+  doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.period, M + W * 0.6, py + 12, { width: W * 0.4, lineBreak: false });
+  y = Math.max(doc.y, py + 24) + 10;
+  if (f.account) {
+    label(doc, 'Bank account', M, y);
+    doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.account, M, y + 12, { width: W, lineBreak: false });
+    y += 34;
+  }
+
+  // Monthly breakdown (left) and what was checked (right).
+  const top = y;
+  const leftW = W * 0.4;
+  label(doc, 'Monthly breakdown', M, top);
+  const cols = f.months.length > 12 ? 2 : 1;
+  const perCol = Math.ceil(f.months.length / cols) || 1;
+  const rowH = Math.min(15, 220 / perCol);
+  const cellW = leftW / cols;
+  f.months.forEach((m, i) => {
+    const cx = M + Math.floor(i / perCol) * cellW;
+    const cy = top + 14 + (i % perCol) * rowH;
+    const size = Math.min(9.5, rowH * 0.68);
+    doc.font('Regular').fontSize(size).fillColor(COLORS.charcoal).text(m.month, cx, cy, { lineBreak: false });
+    doc.font('Bold').fontSize(size).text(m.amount, cx, cy, { width: cellW - 10, align: 'right', lineBreak: false });
+  });
+  const tableBottom = top + 14 + perCol * rowH;
+
+  const cx = M + leftW + 20;
+  const cw = W - leftW - 20;
+  label(doc, 'What was checked', cx, top);
+  let cy = top + 14;
+  for (const line of checkLines(c)) {
+    const mark = MARKS[line.mark];
+    doc.font('Bold').fontSize(10).fillColor(mark.color).text(mark.glyph, cx, cy, { lineBreak: false });
+    doc.font('Bold').fontSize(8.5).fillColor(COLORS.charcoal).text(line.label, cx + 14, cy, { width: cw - 14 });
+    // Long notes are cut short here; the verification page shows them whole.
+    doc.font('Regular').fontSize(8.5).fillColor(COLORS.muted).text(line.value, cx + 14, doc.y + 1, { width: cw - 14, height: 34, ellipsis: true });
+    cy = doc.y + 6;
+  }
+  y = Math.max(tableBottom, cy) + 12;
+
+  // How to check it: QR code, link, key and signature.
+  const qrSize = 112;
+  const bottom = PAGE.height - M - 44;
+  const vy = Math.max(y, bottom - qrSize - 4);
+  doc.moveTo(M, vy - 10).lineTo(M + W, vy - 10).lineWidth(0.75).strokeColor(COLORS.line).stroke();
+  drawQr(doc, input.link, M - 6, vy - 4, qrSize);
+  const tx = M + qrSize + 6;
+  const tw = W - qrSize - 6;
+  label(doc, 'Verify this certificate', tx, vy);
+  doc.font('Regular').fontSize(8.5).fillColor(COLORS.charcoal).text('Scan the code or open the link to see whether it is genuine and current:', tx, vy + 12, { width: tw, lineBreak: false });
+  doc.font('Bold').fontSize(fitSize(doc, 'Bold', input.link, tw, 9.5, 6)).fillColor(COLORS.primary).text(input.link, tx, vy + 26, { width: tw, link: input.link, lineBreak: false });
+  label(doc, 'Signature (Ed25519)', tx, vy + 50);
+  doc.font('Regular').fontSize(8).fillColor(COLORS.charcoal).text(`Key id: ${signature.key_id}`, tx, vy + 62, { width: tw, lineBreak: false });
+  doc.font('Courier').fontSize(7).fillColor(COLORS.muted).text(signature.signature, tx, vy + 75, { width: tw });
+
+  // Disclaimer.
+  doc.font('Regular').fontSize(7).fillColor(COLORS.faint).text(DISCLAIMER, M, PAGE.height - M - 26, { width: W, height: 30, lineGap: 1 });
+
+  if (input.status === 'superseded') {
+    // Across the whole face, under nothing a reader needs: it is drawn last but faint.
+    doc.save();
+    doc.rotate(-40, { origin: [PAGE.width / 2, PAGE.height / 2] });
+    doc.font('Bold').fontSize(66).fillColor(COLORS.danger).fillOpacity(0.14)
+      .text('SUPERSEDED', -100, PAGE.height / 2 - 33, { width: PAGE.width + 200, align: 'center', lineBreak: false });
+    doc.restore();
+  }
+}
+
+/** The certificate as PDF bytes. Throws FontMissing when the system has no font for it. */
+export async function renderCertificatePdf(input: PdfInput, fonts: CertificateFonts = certificateFonts()): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 0,
+    font: fonts.regular as unknown as string,
+    autoFirstPage: true,
+    info: {
+      Title: `Solvera Income Certificate ${input.content.id}`,
+      Author: 'Solvera',
+      Subject: `Income Verification Certificate of ${input.content.holder}, version ${input.content.version}`,
+      CreationDate: input.now,
+    },
+  });
+  doc.registerFont('Regular', fonts.regular);
+  doc.registerFont('Bold', fonts.bold);
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  // Text that would run past the bottom must not open a second page.
+  doc.on('pageAdded', () => {
+    throw new Error('The certificate does not fit on one page');
+  });
+  draw(doc, input);
+  doc.end();
+  return done;
+}
