@@ -206,7 +206,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   const uploads: UploadSettings = {
     perUser: { max: int('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000), windowMs: HOUR },
-    analysisMemoryMb: int('ANALYSIS_MEMORY_LIMIT_MB', 512, 64, 65_536),
+    analysisMemoryMb: int('ANALYSIS_MEMORY_LIMIT_MB', 256, 64, 65_536),
   };
 
   // Simulated payments move no money; in production they run only when asked for by name.

@@ -41,7 +41,7 @@ describe('settings', () => {
         wrongCodesPerPhone: { max: 20, windowMs: 86_400_000 },
       },
       http: { requestTimeoutMs: 30_000, uploadTimeoutMs: 120_000, connectionTimeoutMs: 180_000, keepAliveTimeoutMs: 10_000 },
-      uploads: { perUser: { max: 10, windowMs: 60 * 60_000 }, analysisMemoryMb: 512 },
+      uploads: { perUser: { max: 10, windowMs: 60 * 60_000 }, analysisMemoryMb: 256 },
       payments: { provider: 'simulated', simulatedDelayMs: 1500, simulatedFailAmount: 13, simulatedPendingAmount: 14, webhookSecret: null },
       household: { workerLookups: { max: 30, windowMs: 60 * 60_000 } },
       certificates: {

@@ -8,6 +8,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { workerBundle } from './bundle.ts';
 import { MAX_BYTES, MESSAGES } from './engine.ts';
+import { memoryWatch, type WatchedAnalysis } from './memwatch.ts';
 import type { AnalysisOutcome, AnalyzeOptions } from './types.ts';
 import { PAGES_PER_HELPER, type HelperNews, type PackedPages, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
 
@@ -32,6 +33,13 @@ export type { WorkerStats } from './protocol.ts';
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 export const DEFAULT_MAX_MEMORY_MB = 256;
+/**
+ * Resident memory one analysis may add to the process (the server passes its own setting). The
+ * largest statements add up to some 70 MB (300 pages of uncompressed text, 7 MiB), the 10 MiB
+ * benchmark statement about 40; 256 leaves over three times that, and is what a file that slips
+ * past the raw check can take before it is ended.
+ */
+export const DEFAULT_RESIDENT_LIMIT_MB = 256;
 
 const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
 /** A worker is replaced after this many jobs, so that no slow growth carries on for long. */
@@ -47,6 +55,8 @@ interface PooledWorker {
   worker: Worker;
   ready: Promise<void>;
   isReady: boolean;
+  /** The kernel's id of its thread, by which the memory watch counts what it does; null where there is none. */
+  tid: number | null;
   memoryMb: number;
   jobs: number;
   /** Set once the worker has failed, exited or been given up on. */
@@ -83,12 +93,13 @@ function start(memoryMb: number): PooledWorker {
       // The worker is already gone.
     }
   });
-  const w: PooledWorker = { worker, memoryMb, jobs: 0, failed: false, isReady: false, ready: Promise.resolve() };
+  const w: PooledWorker = { worker, memoryMb, jobs: 0, failed: false, isReady: false, tid: null, ready: Promise.resolve() };
   w.ready = new Promise<void>((resolve, reject) => {
     const onMessage = (m: WorkerReply) => {
       if (m.type !== 'ready') return;
       worker.off('message', onMessage);
       w.isReady = true;
+      w.tid = m.tid;
       resolve();
     };
     worker.on('message', onMessage);
@@ -232,6 +243,7 @@ export async function analyzeStatementWithStats(
 ): Promise<{ outcome: AnalysisOutcome; stats: AnalysisStats | null }> {
   const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const memoryMb = opts.maxMemoryMb ?? DEFAULT_MAX_MEMORY_MB;
+  const residentMb = opts.residentLimitMb ?? DEFAULT_RESIDENT_LIMIT_MB;
   const keep = opts.keepSpare !== false;
   const helpers = Math.max(0, Math.floor(opts.helpers ?? DEFAULT_HELPERS));
   const poolSize = keep ? poolFor(helpers) : 0;
@@ -273,9 +285,21 @@ export async function analyzeStatementWithStats(
     const offered = new Map<number, PooledWorker>();
     let nextSub = 1;
 
+    // The process's resident memory, watched from this thread: a worker stuck in one
+    // synchronous step (pdf.js decoding a stream whole) cannot watch its own.
+    const watched: WatchedAnalysis = {
+      limitBytes: residentMb * 1048576,
+      stop: () => {
+        w.failed = true;
+        finish({ ok: false, kind: 'too_large', detail: MESSAGES.memory }, null, false);
+      },
+    };
+    memoryWatch.add(watched);
+
     const finish = (outcome: AnalysisOutcome, stats: WorkerStats | null, reusable: boolean) => {
       if (settled) return;
       settled = true;
+      memoryWatch.remove(watched);
       clearTimeout(timer);
       worker.off('message', onMessage);
       worker.off('error', onError);
@@ -310,6 +334,7 @@ export async function analyzeStatementWithStats(
       helperCount++;
       h.jobs++;
       h.worker.ref();
+      memoryWatch.addThread(watched, h.tid);
       const forward = (pages: PackedPages | null) => {
         if (!settled) worker.postMessage({ type: 'extract_result', id, sub, pages } satisfies HelperNews);
       };
@@ -329,6 +354,7 @@ export async function analyzeStatementWithStats(
         forward(null);
       };
       const detach = () => {
+        memoryWatch.removeThread(watched, h.tid);
         working.delete(h);
         h.worker.off('message', onHelperMessage);
         h.worker.off('error', onHelperGone);
@@ -394,6 +420,7 @@ export async function analyzeStatementWithStats(
     };
 
     const onMessage = (m: WorkerReply) => {
+      if (m.type === 'alive' && m.id === id) memoryWatch.report(watched, m.bytes);
       if (m.type === 'pages' && m.id === id) startHelpers(m);
       if (m.type === 'give' && m.id === id) onGive(m);
       if (m.type === 'done' && m.id === id) {
@@ -418,6 +445,7 @@ export async function analyzeStatementWithStats(
     w.ready.then(
       () => {
         if (settled) return;
+        memoryWatch.addThread(watched, w.tid);
         worker.postMessage({ type: 'analyze', id, bytes: bytesForWorkers(), helpers } satisfies WorkerJob);
       },
       (err: unknown) => onError(err),

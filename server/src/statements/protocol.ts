@@ -90,7 +90,10 @@ export interface WorkerStats {
 }
 
 export type WorkerReply =
-  | { type: 'ready' }
+  /** `tid`: the kernel's id of the worker's thread, by which its page faults are counted; null where the system has none. */
+  | { type: 'ready'; tid: number | null }
+  /** A heartbeat during an analysis, sent where the worker has no thread id: its heap and buffers. */
+  | { type: 'alive'; id: number; bytes: number }
   | { type: 'done'; id: number; outcome: AnalysisOutcome; stats: WorkerStats }
   /** The statement is long enough for helpers; they claim pages on `claims`. */
   | { type: 'pages'; id: number; numPages: number; claims: Int32Array }

@@ -101,6 +101,11 @@ export interface AnalyzeOptions {
   timeoutMs?: number;
   /** Heap limit of the worker that reads the file; 256 MB unless given. */
   maxMemoryMb?: number;
+  /**
+   * Resident memory the analysis may add to the process (its workers' heaps, buffers and
+   * everything else); past it the analysis is ended and refused as too large. 256 MB unless given.
+   */
+  residentLimitMb?: number;
 }
 
 /** A piece of text on a page, in PDF user space (y grows upwards; y is the baseline). */

@@ -6,6 +6,7 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import { analyzeBytes, MESSAGES } from './engine.ts';
+import { ownThreadId } from './memwatch.ts';
 import { closePdf, extractPages, loadPdfJs, openPdf, type OpenedPdf } from './pdf.ts';
 import {
   claimPage,
@@ -31,7 +32,11 @@ function used(): number {
 }
 
 await loadPdfJs();
-port.postMessage({ type: 'ready' } satisfies WorkerReply);
+/** By this id the parent counts the thread's page faults, and so the memory it takes; without it, heartbeats tell. */
+const tid = ownThreadId();
+port.postMessage({ type: 'ready', tid } satisfies WorkerReply);
+/** Every this many watch ticks, a worker without a thread id says how much it holds. */
+const HEARTBEAT_TICKS = 5;
 
 // News about helpers arrives while a job runs; it is handed to whoever waits for it.
 const waiting = new Map<string, (news: HelperNews) => void>();
@@ -74,13 +79,17 @@ port.on('message', (msg: WorkerJob | HelperNews) => {
 });
 
 /** Runs `work` while watching memory; a job that goes past the limit ends the worker. */
-async function watched<T>(work: () => Promise<T>, onLimit: () => void): Promise<{ value: T; peak: number; ms: number }> {
+async function watched<T>(work: () => Promise<T>, onLimit: () => void, heartbeatId?: number): Promise<{ value: T; peak: number; ms: number }> {
   const started = performance.now();
   let peak = used();
+  let ticks = 0;
   // The heap limit does not cover buffers; watch those too, between pdf.js's steps.
   const watch = setInterval(() => {
     const now = used();
     if (now > peak) peak = now;
+    if (tid === null && heartbeatId !== undefined && ++ticks % HEARTBEAT_TICKS === 0) {
+      port!.postMessage({ type: 'alive', id: heartbeatId, bytes: now } satisfies WorkerReply);
+    }
     if (externalLimitMb && now > externalLimitMb * MB) {
       onLimit();
       process.exit(1);
@@ -170,12 +179,16 @@ async function run(job: WorkerJob): Promise<void> {
   const started = performance.now();
   const onLimit = () =>
     port!.postMessage({ type: 'done', id: job.id, outcome: { ok: false, kind: 'too_large', detail: MESSAGES.memory }, stats: stats(used(), performance.now() - started) } satisfies WorkerReply);
-  const r = await watched(async () => {
-    try {
-      return await analyzeBytes(job.bytes, { extract, giveAway: true });
-    } catch {
-      return { ok: false, kind: 'unreadable', detail: MESSAGES.damaged } satisfies AnalysisOutcome;
-    }
-  }, onLimit);
+  const r = await watched(
+    async () => {
+      try {
+        return await analyzeBytes(job.bytes, { extract, giveAway: true });
+      } catch {
+        return { ok: false, kind: 'unreadable', detail: MESSAGES.damaged } satisfies AnalysisOutcome;
+      }
+    },
+    onLimit,
+    job.id,
+  );
   port!.postMessage({ type: 'done', id: job.id, outcome: r.value, stats: stats(r.peak, r.ms, helperPages) } satisfies WorkerReply);
 }

@@ -78,7 +78,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadRou
     throwFileSizeLimit: true,
   });
 
-  const engine: Analyze = opts.analyze ?? ((pdf) => analyzeStatement(pdf));
+  const engine: Analyze = opts.analyze ?? ((pdf) => analyzeStatement(pdf, { residentLimitMb: app.ctx.config.uploads.analysisMemoryMb }));
   const limit = createLimiter(opts.concurrency ?? Math.max(1, Math.min(8, availableParallelism() - 1)));
   // The upload is recorded (and reads as "processing") while it waits for its turn.
   const analyze: Analyze = (pdf) => limit(() => engine(pdf));

@@ -7,7 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeStatement, analyzeStatementWithStats, prewarmStatementWorker, shutdownStatementWorkers } from '../../src/statements/index.ts';
 import { claimPage, packPages, unclaimed, unpackPages } from '../../src/statements/protocol.ts';
 import type { PageText } from '../../src/statements/types.ts';
-import { hostile, makeStatement } from './fixtures/index.ts';
+import { MESSAGES } from '../../src/statements/engine.ts';
+import { bombs, hostile, makeStatement } from './fixtures/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'statements-'));
 afterAll(async () => {
@@ -87,6 +88,21 @@ describe('hostile files → refusal, and the process stays up', () => {
     expect(outcome).toMatchObject({ ok: false, kind: 'too_large' });
     expect(!outcome.ok && outcome.detail).toMatch(/more memory/);
     expect((await analyzeStatement(s.pdf)).ok).toBe(true);
+  });
+
+  it('ends an analysis whose resident memory passes its limit, and none of those beside it', async () => {
+    // A page whose content pdf.js holds twice over, 44 MiB: within the raw check's allowance.
+    const heavy = bombs.heavyContent();
+    const others = await Promise.all((['sbi', 'pnb', 'kotak'] as const).map((bank) => makeStatement({ bank, months: 12 })));
+    await prewarmStatementWorker();
+    const [refused, ...passed] = await Promise.all([
+      analyzeStatement(heavy, { residentLimitMb: 16 }),
+      ...others.map((s) => analyzeStatement(s.pdf, { residentLimitMb: 160 })),
+    ]);
+    expect(refused).toEqual({ ok: false, kind: 'too_large', detail: MESSAGES.memory });
+    expect(passed.map((o) => o.ok && o.result.layout)).toEqual(['sbi', 'pnb', 'kotak']);
+    // Under the default limit the same file is read, and refused only for having no text.
+    expect(await analyzeStatement(heavy)).toMatchObject({ ok: false, kind: 'unreadable' });
   });
 
   it('refuses a file over 10 MB before reading it', async () => {
