@@ -128,10 +128,10 @@ function draw(doc: Doc, input: PdfInput) {
   // Platforms, period, account.
   label(doc, 'Platforms', M, y);
   doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.platforms, M, y + 12, { width: W * 0.6 - 12 });
-  const py = y;
-  label(doc, 'Period', M + W * 0.6, py);
-  doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.period, M + W * 0.6, py + 12, { width: W * 0.4, lineBreak: false });
-  y = Math.max(doc.y, py + 24) + 10;
+  const platformsBottom = doc.y;
+  label(doc, 'Period', M + W * 0.6, y);
+  doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.period, M + W * 0.6, y + 12, { width: W * 0.4, lineBreak: false });
+  y = Math.max(platformsBottom, y + 24) + 10;
   if (f.account) {
     label(doc, 'Bank account', M, y);
     doc.font('Regular').fontSize(10).fillColor(COLORS.charcoal).text(f.account, M, y + 12, { width: W, lineBreak: false });
@@ -144,12 +144,15 @@ function draw(doc: Doc, input: PdfInput) {
   label(doc, 'Monthly breakdown', M, top);
   const cols = f.months.length > 12 ? 2 : 1;
   const perCol = Math.ceil(f.months.length / cols) || 1;
-  const rowH = Math.min(15, 220 / perCol);
+  const rowH = Math.min(15, 200 / perCol);
   const cellW = leftW / cols;
+  // The size at which the widest month and amount fit their cell side by side.
+  let size = Math.min(9.5, rowH * 0.68);
+  const widest = (font: string, texts: string[]) => Math.max(0, ...texts.map((t) => doc.font(font).fontSize(size).widthOfString(t)));
+  while (size > 6 && widest('Regular', f.months.map((m) => m.month)) + widest('Bold', f.months.map((m) => m.amount)) + 6 > cellW - 10) size -= 0.5;
   f.months.forEach((m, i) => {
     const cx = M + Math.floor(i / perCol) * cellW;
     const cy = top + 14 + (i % perCol) * rowH;
-    const size = Math.min(9.5, rowH * 0.68);
     doc.font('Regular').fontSize(size).fillColor(COLORS.charcoal).text(m.month, cx, cy, { lineBreak: false });
     doc.font('Bold').fontSize(size).text(m.amount, cx, cy, { width: cellW - 10, align: 'right', lineBreak: false });
   });
