@@ -19,9 +19,88 @@ export class Cmd {
   constructor(readonly cmd: string) {}
 }
 
-/** A string's bytes, one character per byte (literal and hex strings alike). */
+/**
+ * A string's bytes, one character per byte (literal and hex strings alike). Read lazily: most
+ * strings the scan meets are never looked at, and some it meets are not strings at all (binary
+ * data that happens to follow an "obj"), so only their place in the text is kept until asked.
+ */
 export class PdfString {
-  constructor(readonly bytes: string) {}
+  private value: string | null;
+  constructor(
+    bytes: string | null,
+    private readonly src = '',
+    private readonly from = 0,
+    private readonly to = 0,
+    private readonly hex = false,
+  ) {
+    this.value = bytes;
+  }
+  get bytes(): string {
+    this.value ??= this.hex ? decodeHex(this.src, this.from, this.to) : decodeLiteral(this.src, this.from, this.to);
+    return this.value;
+  }
+}
+
+/** The bytes of a literal string's body, `s[from, to)`, escapes resolved as pdf.js resolves them. */
+function decodeLiteral(s: string, from: number, to: number): string {
+  let out = '';
+  let run = from;
+  for (let i = from; i < to; ) {
+    if (s.charCodeAt(i) !== 0x5c) {
+      i++;
+      continue;
+    }
+    out += s.slice(run, i);
+    i++;
+    if (i >= to) {
+      run = i;
+      break;
+    }
+    const e = s.charCodeAt(i);
+    if (e >= 0x30 && e <= 0x37) {
+      let x = e & 0x0f;
+      i++;
+      if (i < to && s.charCodeAt(i) >= 0x30 && s.charCodeAt(i) <= 0x37) {
+        x = (x << 3) + (s.charCodeAt(i) & 0x0f);
+        i++;
+        if (i < to && s.charCodeAt(i) >= 0x30 && s.charCodeAt(i) <= 0x37) {
+          x = (x << 3) + (s.charCodeAt(i) & 0x0f);
+          i++;
+        }
+      }
+      out += String.fromCharCode(x & 0xff);
+    } else {
+      i++;
+      if (e === 0x6e) out += '\n';
+      else if (e === 0x72) out += '\r';
+      else if (e === 0x74) out += '\t';
+      else if (e === 0x62) out += '\b';
+      else if (e === 0x66) out += '\f';
+      else if (e === 0x0d) {
+        if (i < to && s.charCodeAt(i) === 0x0a) i++;
+      } else if (e !== 0x0a) out += String.fromCharCode(e);
+    }
+    run = i;
+  }
+  return out + s.slice(run, to);
+}
+
+function decodeHex(s: string, from: number, to: number): string {
+  let out = '';
+  let first = -1;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (SPECIAL[c] === 1) continue;
+    const d = hexDigit(c);
+    if (d === -1) continue;
+    if (first === -1) first = d;
+    else {
+      out += String.fromCharCode((first << 4) | d);
+      first = -1;
+    }
+  }
+  if (first !== -1) out += String.fromCharCode(first << 4);
+  return out;
 }
 
 export type Dict = Map<string, Value>;
@@ -183,58 +262,18 @@ export class Lexer {
   }
 
   private literal(): PdfString {
-    let depth = 1;
-    let out = '';
-    let from = ++this.pos;
     const s = this.s;
+    const from = ++this.pos;
+    let depth = 1;
     while (this.pos < this.end) {
-      const c = s.charCodeAt(this.pos);
-      if (c === 0x28) {
-        depth++;
-        this.pos++;
-      } else if (c === 0x29) {
-        if (--depth === 0) {
-          out += s.slice(from, this.pos);
-          this.pos++;
-          return new PdfString(out);
-        }
-        this.pos++;
-      } else if (c === 0x5c) {
-        out += s.slice(from, this.pos);
-        this.pos++;
-        if (this.pos >= this.end) break;
-        const e = s.charCodeAt(this.pos);
-        if (e >= 0x30 && e <= 0x37) {
-          let x = e & 0x0f;
-          this.pos++;
-          if (this.pos < this.end && s.charCodeAt(this.pos) >= 0x30 && s.charCodeAt(this.pos) <= 0x37) {
-            x = (x << 3) + (s.charCodeAt(this.pos) & 0x0f);
-            this.pos++;
-            if (this.pos < this.end && s.charCodeAt(this.pos) >= 0x30 && s.charCodeAt(this.pos) <= 0x37) {
-              x = (x << 3) + (s.charCodeAt(this.pos) & 0x0f);
-              this.pos++;
-            }
-          }
-          out += String.fromCharCode(x & 0xff);
-        } else {
-          this.pos++;
-          if (e === 0x6e) out += '\n';
-          else if (e === 0x72) out += '\r';
-          else if (e === 0x74) out += '\t';
-          else if (e === 0x62) out += '\b';
-          else if (e === 0x66) out += '\f';
-          else if (e === 0x0d) {
-            if (s.charCodeAt(this.pos) === 0x0a && this.pos < this.end) this.pos++;
-          } else if (e !== 0x0a) out += String.fromCharCode(e);
-        }
-        from = this.pos;
-      } else {
-        this.pos++;
-      }
+      const c = s.charCodeAt(this.pos++);
+      if (c === 0x5c) this.pos++;
+      else if (c === 0x28) depth++;
+      else if (c === 0x29 && --depth === 0) return new PdfString(null, s, from, this.pos - 1);
     }
     // Unterminated: pdf.js keeps what it read.
-    out += s.slice(from, this.end);
-    return new PdfString(out);
+    this.pos = Math.min(this.pos, this.end);
+    return new PdfString(null, s, from, this.pos);
   }
 
   private name(): Name {
@@ -277,22 +316,11 @@ export class Lexer {
 
   private hex(): PdfString {
     const s = this.s;
-    let out = '';
-    let first = -1;
-    while (this.pos < this.end) {
-      const c = s.charCodeAt(this.pos++);
-      if (c === 0x3e) break;
-      if (SPECIAL[c] === 1) continue;
-      const d = hexDigit(c);
-      if (d === -1) continue;
-      if (first === -1) first = d;
-      else {
-        out += String.fromCharCode((first << 4) | d);
-        first = -1;
-      }
-    }
-    if (first !== -1) out += String.fromCharCode(first << 4);
-    return new PdfString(out);
+    const from = this.pos;
+    const close = s.indexOf('>', from);
+    const to = close < 0 || close >= this.end ? this.end : close;
+    this.pos = to < this.end ? to + 1 : to;
+    return new PdfString(null, s, from, to, true);
   }
 }
 
@@ -391,13 +419,19 @@ export function skipToNextLine(s: string, pos: number, end = s.length): number {
   return pos;
 }
 
-/** The value at `pos` (e.g. just after `N G obj`), or null where pdf.js could not read one. */
-export function parseAt(s: string, pos: number, end = s.length): { value: Value; streamAt?: number } | null {
+/**
+ * The value at `pos` (e.g. just after `N G obj`), or null where pdf.js could not read one.
+ * `spent.bytes` grows by the length of text read, a failed attempt's included.
+ */
+export function parseAt(s: string, pos: number, end = s.length, spent?: { bytes: number }): { value: Value; streamAt?: number } | null {
+  const lexer = new Lexer(s, pos, end);
   try {
-    return new Parser(new Lexer(s, pos, end)).value();
+    return new Parser(lexer).value();
   } catch (err) {
     if (err instanceof SyntaxFault || err instanceof RangeError) return null;
     throw err;
+  } finally {
+    if (spent) spent.bytes += lexer.pos - pos;
   }
 }
 

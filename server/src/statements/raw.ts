@@ -103,6 +103,10 @@ export const DEFAULT_RAW_LIMITS: RawLimits = {
 
 /** Decoded data examined whole (an object stream, an intermediate filter's output) is at most this. */
 const KEEP_BYTES = 16 << 20;
+/** The object parser may read at most this many times the text there is (see `object`). */
+const PARSE_FACTOR = 4;
+/** Streams at least this long that hold text are counted before they are decoded (see `countFirst`). */
+const COUNT_FIRST_BYTES = 16 * 1024;
 /** Object streams inside object streams, at most this deep. */
 const MAX_NESTING = 4;
 /** Matches of the text checks that may straddle two pieces of decoded data are this long at most. */
@@ -292,6 +296,9 @@ class StreamScan {
   private crypt: Crypt | null = null;
   private metadataNum = -1;
   private readonly done = new Set<StreamObj>();
+  /** Text read by the object parser, and the object streams' decoded text it may read. */
+  private readonly parsed = { bytes: 0 };
+  private decodedText = 0;
 
   constructor(
     private readonly s: string,
@@ -340,7 +347,10 @@ class StreamScan {
   }
 
   private object(src: string, bytes: Uint8Array, pos: number, to: number, num: number, gen: number, nested: number, at: number): void {
-    const parsed = parseAt(src, pos, to);
+    const parsed = parseAt(src, pos, to, this.parsed);
+    // Each object is read once, and binary data read as if it were one now and then: more than
+    // that is text built to make this scan read the same bytes over and over.
+    if (this.parsed.bytes > PARSE_FACTOR * (this.s.length + this.decodedText) + (1 << 20)) throw new Unchecked('more object syntax than the file holds');
     if (!parsed) return;
     this.collectRoles(parsed.value, 0);
     let value: Value | StreamObj = parsed.value;
@@ -599,12 +609,23 @@ class StreamScan {
       if (!asInFile) out = new TextChecks(this.scan);
     }
     const meter = this.meterFor(data.length);
+    if (out !== COUNT_ONLY && (data.length >= COUNT_FIRST_BYTES || (this.chain(st)?.length ?? 0) > 1)) this.countFirst(st, data, meter);
     try {
       this.decode(st, data, meter, out);
     } finally {
       st.decoded = meter.used;
     }
     out.end?.();
+  }
+
+  /**
+   * A stream whose text is checked is decoded in full, piece by piece, and its pieces examined:
+   * for a bomb that is the whole allowance's worth of work. Counted first (which costs a fraction
+   * of it), a bomb is refused before any of that; a short stream with one filter cannot hold one,
+   * and skips it.
+   */
+  private countFirst(st: StreamObj, data: Uint8Array, meter: Meter): void {
+    this.decode(st, data, new Meter(meter.max, { used: this.file.used, limit: this.file.limit }), COUNT_ONLY);
   }
 
   /** An object stream: measured, checked, and the objects in it read (streams among them included). */
@@ -623,6 +644,7 @@ class StreamScan {
     const collect = new Collect(KEEP_BYTES);
     this.decode(st, encoded, this.meterFor(encoded.length), collect);
     const data = collect.data();
+    this.decodedText += data.length;
     const text = Buffer.from(data.buffer, data.byteOffset, data.length).toString('latin1');
     scanText(text, this.scan);
     const first = this.resolve(st.dict.get('First'));

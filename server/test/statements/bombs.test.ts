@@ -34,6 +34,13 @@ describe('a bomb slipped past a look at the raw file', () => {
   it('refuses data whose decoded size cannot be known ahead, rather than let pdf.js decode it', async () => {
     expect(await analyzeStatement(bombs.faxContent())).toEqual({ ok: false, kind: 'unreadable', detail: MESSAGES.unchecked });
   });
+
+  it('refuses text built to make the check read the same bytes over and over', async () => {
+    // Half a million objects that each open a string closed nowhere: read whole from each one.
+    const pdf = Buffer.from(`%PDF-1.7\n${'1 0 obj (\n'.repeat(500_000)}trailer << >>\nstartxref\n0\n%%EOF\n`, 'latin1');
+    expect(scanRaw(pdf).unchecked).toMatch(/object syntax/);
+    expect(await analyzeStatement(pdf)).toEqual({ ok: false, kind: 'unreadable', detail: MESSAGES.unchecked });
+  });
 });
 
 describe('statements pass the measure', () => {
