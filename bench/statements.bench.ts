@@ -1,6 +1,8 @@
 // Statement engine benchmark: analysis time of a generated 12-month, ~40-page statement against
 // poppler's `pdftotext -layout` on the same file in the same run, and peak memory; then the same
-// for a statement of about 10 MiB. Goals: ratio ≤ 2, peak memory ≤ 200 MB for the 10 MiB file.
+// for a statement of about 10 MiB; then the server's peak memory over a table of decompression
+// bombs (bombs.ts). Goals: ratio ≤ 2, peak memory ≤ 200 MB for the 10 MiB file, under 300 MB
+// above idle over the bombs.
 //
 //   npm run bench            (from the repository root)
 //
@@ -18,6 +20,7 @@ import {
   shutdownStatementWorkers,
 } from '../server/src/statements/index.ts';
 import { makeStatement, type StatementSpec } from '../server/test/statements/fixtures/index.ts';
+import { benchBombs, printBombs } from './bombs.ts';
 import { withoutRunPairs } from './lean.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -181,6 +184,9 @@ async function main() {
   console.log('\nGoals: ratio ≤ 2 (12-month statement, warm), peak memory ≤ 200 MB (10 MiB file).');
   console.log(`  ratio ${warmHelped.ratio.toFixed(1)} with ${DEFAULT_HELPERS} helper(s), ${warmAlone.ratio.toFixed(1)} with one worker (${lean.ratio.toFixed(1)} on the lean file)`);
   console.log(`  peak RSS of the process ${mb(bigMemAlone.max_rss_mb)} with one worker (the worker's heap and buffers ${mb(bigMemAlone.stats?.peak_mb ?? 0)}), ${mb(bigMem.max_rss_mb)} with ${DEFAULT_HELPERS} helper(s)`);
+
+  // 3. The table of decompression bombs, against the real server.
+  printBombs(await benchBombs());
 }
 
 await main();
