@@ -88,7 +88,8 @@ export interface UploadStatus extends Partial<Omit<UploadResult, 'upload_id'>> {
   fraud_reason?: string;
 }
 
-export type CertificateStatus = 'active' | 'superseded';
+/** `withdrawn`: its holder deleted the account; nothing of it is shown any more. */
+export type CertificateStatus = 'active' | 'superseded' | 'withdrawn';
 
 export interface CertificateMonth {
   /** Display text, e.g. "Oct 2025". */

@@ -24,7 +24,7 @@ header{display:flex;justify-content:space-between;align-items:baseline;gap:8px;m
 .valid{background:#ECFDF5;border-color:#15803D;color:#14532D}
 .superseded{background:#FFFBEB;border-color:#B45309;color:#78350F}
 .unverifiable{background:#FEF2F2;border-color:#DC2626;color:#7F1D1D}
-.not_found,.too_many{background:#F9FAFB;border-color:#9CA3AF;color:#374151}
+.not_found,.too_many,.withdrawn{background:#F9FAFB;border-color:#9CA3AF;color:#374151}
 .verdict a{color:inherit;font-weight:700;word-break:break-all}
 section{background:#fff;border-radius:12px;padding:14px 16px;margin-bottom:14px}
 h2{font-size:12px;letter-spacing:.08em;text-transform:uppercase;color:#6B7280;margin:0 0 8px}
@@ -79,6 +79,8 @@ function verdictBox(v: Verification): string {
     }
     case 'unverifiable':
       return `<div class="verdict unverifiable"><h1>${TEXTS.unverifiable}</h1><p>The record of certificate <b>${id}</b> does not match its digital signature, so none of it is shown. Do not rely on any copy of it.</p></div>`;
+    case 'withdrawn':
+      return `<div class="verdict withdrawn"><h1>${TEXTS.withdrawn}</h1><p>The holder of certificate <b>${id}</b> has deleted their Solvera account, and with it this certificate. Do not rely on any copy of it.</p></div>`;
     case 'not_found':
       // Not even the id is repeated: an unknown id and a malformed one get the same page.
       return `<div class="verdict not_found"><h1>${TEXTS.not_found}</h1><p>There is no Solvera certificate with this id. Check the link, or ask the certificate's holder for it.</p></div>`;

@@ -16,6 +16,7 @@ import { lookUpLimited, TEXTS, verifyById, verifyRecord, type Verification } fro
 export const PDF_TEXTS = {
   unverifiable: 'This certificate could not be verified, so no PDF is made of it. Please contact Solvera support.',
   unavailable: 'The certificate PDF cannot be made right now. Please try again later.',
+  withdrawn: 'This certificate was withdrawn by its holder, so no PDF is made of it.',
 } as const;
 
 /** The public address of the verification page of a certificate. */
@@ -80,6 +81,7 @@ export default async function verifyApiRoutes(app: FastifyInstance) {
     if (!certificate) throw notFound(CERTIFICATE_NOT_FOUND);
 
     const verification = await verifyRecord(ctx.db, keyring, certificate);
+    if (verification.verdict === 'withdrawn') throw new HttpError(410, PDF_TEXTS.withdrawn);
     if (!verification.content || !verification.signature || verification.verdict === 'unverifiable' || verification.verdict === 'not_found') {
       request.log.error({ certificate_id: certificate.id }, 'certificate PDF refused: its signature does not verify');
       throw new HttpError(409, PDF_TEXTS.unverifiable);

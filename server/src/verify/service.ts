@@ -16,9 +16,10 @@ import type { Db } from '../db/index.ts';
  * - superseded: the same, but the holder has a newer version (linked);
  * - unverifiable: the record exists but its signature fails, is missing, or is not over what
  *   the record now says: nothing of it is shown;
+ * - withdrawn: its holder deleted the account; the record keeps nothing to show;
  * - not_found: no such certificate, or no such id at all (answered alike).
  */
-export type Verdict = 'valid' | 'superseded' | 'unverifiable' | 'not_found';
+export type Verdict = 'valid' | 'superseded' | 'unverifiable' | 'withdrawn' | 'not_found';
 
 export interface Verification {
   verdict: Verdict;
@@ -35,6 +36,7 @@ export const TEXTS = {
   valid: 'Valid',
   superseded: 'Superseded by a newer certificate',
   unverifiable: 'This certificate could not be verified',
+  withdrawn: 'Withdrawn by the holder',
   not_found: 'Not found',
   tooMany: 'Too many certificate lookups from your network. Please try again later.',
 } as const;
@@ -47,6 +49,8 @@ export function authenticContent(c: Certificate, keyring: Keyring): SignedCertif
 }
 
 export async function verifyRecord(db: Db, keyring: Keyring, c: Certificate): Promise<Verification> {
+  // Its figures and signature were erased with the account, so there is nothing to check.
+  if (c.status === 'withdrawn') return { verdict: 'withdrawn', id: c.id, supersededBy: null, content: null, signature: null };
   const content = authenticContent(c, keyring);
   if (!content) return { verdict: 'unverifiable', id: c.id, supersededBy: null, content: null, signature: null };
   // Not the status column alone: a newer version supersedes this one whatever the column says.
