@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../../src/statements/engine.ts';
 import { analyzeStatement, shutdownStatementWorkers } from '../../src/statements/index.ts';
 import { DEFAULT_RAW_LIMITS, scanRaw } from '../../src/statements/raw.ts';
-import { bombs, FIXTURE_BANKS, makeStatement } from './fixtures/index.ts';
+import { aes256Pdf, bombs, FIXTURE_BANKS, makeStatement } from './fixtures/index.ts';
 
 afterAll(shutdownStatementWorkers);
 
@@ -29,6 +29,10 @@ describe('a bomb slipped past a look at the raw file', () => {
   it.each(['1.3', '1.4', '1.7', '1.7ext3'] as const)('in a file encrypted for pdf.js %s (owner password only) → too large', async (pdfVersion) => {
     const s = await makeStatement({ ownerPassword: 'bank-owner', pdfVersion, decorate: bombs.contentBomb });
     expect(await analyzeStatement(s.pdf)).toEqual(TOO_LARGE);
+  });
+
+  it('in a file encrypted with AES-256 under revision 6 (owner password only) → too large', async () => {
+    expect(await analyzeStatement(aes256Pdf(Buffer.alloc(0), 'Statement Service', bombs.deflateRun(bombs.GiB)))).toEqual(TOO_LARGE);
   });
 
   it('refuses data whose decoded size cannot be known ahead, rather than let pdf.js decode it', async () => {

@@ -7,7 +7,8 @@ import type { ReadStatement } from '../../src/statements/reader.ts';
 import type { PrintedTotals, Transaction } from '../../src/statements/types.ts';
 import { scanRaw } from '../../src/statements/raw.ts';
 import type { AnalysisOutcome } from '../../src/statements/types.ts';
-import { bombs, editedAmount, makeStatement, tamper, type GeneratedStatement, type TamperVariant } from './fixtures/index.ts';
+import { closePdf, extractPages, openPdf } from '../../src/statements/pdf.ts';
+import { aes256Pdf, bombs, editedAmount, makeStatement, tamper, type GeneratedStatement, type TamperVariant } from './fixtures/index.ts';
 
 const APP_WORDS = /edited|modified|tamper/i;
 
@@ -179,5 +180,17 @@ describe('what the XMP packet and an encrypted document information say, read fr
     expect(!outcome.ok && outcome.detail).toMatch(/modified: the file was saved by iLovePDF/);
     // The raw file holds the producer encrypted: only the decrypted dictionary names it.
     expect(scanRaw(s.pdf).info.producer).toBe('iLovePDF');
+  });
+
+  it('decrypts what a file encrypted with AES-256 under revision 6 holds, as pdf.js does', async () => {
+    const pdf = aes256Pdf(Buffer.from('BT /F1 10 Tf 40 780 Td (Opening balance 1,500.00) Tj ET', 'latin1'), 'iLovePDF');
+    // pdf.js, opening it without a password, reads the same text and producer.
+    const opened = await openPdf(new Uint8Array(pdf));
+    const text = (await extractPages(opened))[0]!.items.map((i) => i.str).join(' ');
+    await closePdf(opened);
+    expect(text).toBe('Opening balance 1,500.00');
+    const scan = scanRaw(pdf);
+    expect(scan).toMatchObject({ bomb: false, unchecked: null, unreadableEncryption: null, decodedBytes: 55 });
+    expect(scan.info.producer).toBe('iLovePDF');
   });
 });
