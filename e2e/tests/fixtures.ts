@@ -19,7 +19,7 @@ const ROLE_CARDS: Record<Role, string> = {
 export const TAB_TITLES: Record<Role, string[]> = {
   gig_worker: ['Home', 'Certificate', 'Settings'],
   domestic_worker: ['Settings'],
-  household: ['Settings'],
+  household: ['Home', 'Workers', 'Settings'],
 };
 
 /** A fresh mobile number: 7 and nine random digits, so parallel workers never share one. */

@@ -62,6 +62,7 @@ test('"Log Out" in Settings ends the session on the server, returns to the splas
   await app.open();
   await app.signInWithCode(DEMO_PHONES.household);
   await app.expectTabBar('household');
+  await app.openTab('Settings');
   // The web build keeps the token in the page's localStorage under its secure-store key.
   const token = await app.stored('access_token');
   expect(token).toBeTruthy();

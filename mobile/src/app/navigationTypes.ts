@@ -54,7 +54,7 @@ export type RootStackParamList = {
   UploadFailed: { reason?: string } | undefined;
   GigShare: { certId?: string; workerName?: string; monthlyAvgInr?: number; rurozava?: number } | undefined;
   AddWorker: undefined;
-  MakePayment: { workerId?: string; workerName?: string; workerRole?: string; monthlySalary?: number } | undefined;
+  MakePayment: { workerId?: string | number; workerName?: string; workerRole?: string; monthlySalary?: number } | undefined;
   HouseholdShare: undefined;
   DomesticPaymentHistory: undefined;
   DomesticShare: undefined;

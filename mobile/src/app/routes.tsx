@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './navigationTypes';
+import { AddWorkerScreen } from '../screens/household/AddWorkerScreen';
+import { PaymentScreen } from '../screens/household/PaymentScreen';
+import { ShareScreen as HouseholdShareScreen } from '../screens/household/ShareScreen';
 import { HelpScreen } from '../screens/settings/HelpScreen';
 import { LanguageScreen } from '../screens/settings/LanguageScreen';
 import { NotificationsScreen } from '../screens/settings/NotificationsScreen';
@@ -17,6 +20,9 @@ export interface SignedInRoute {
  * "Main". A route is listed once its screen exists.
  */
 export const signedInRoutes: SignedInRoute[] = [
+  { name: 'AddWorker', component: AddWorkerScreen },
+  { name: 'MakePayment', component: PaymentScreen },
+  { name: 'HouseholdShare', component: HouseholdShareScreen },
   { name: 'Notifications', component: NotificationsScreen },
   { name: 'LanguageMode', component: LanguageScreen },
   { name: 'PrivacyData', component: PrivacyScreen },

@@ -173,10 +173,14 @@ describe('the sign-in stack with the real navigator and HTTP client', () => {
   it('takes a known number straight from the code to its tab set', async () => {
     const user = { id: 'u-h', phone: '9876543212', full_name: 'Mehta Household', city: 'Mumbai', role: 'household', photo_url: null };
     knownUsers.set('9876543212', user);
+    server.routes.set('/household/dashboard', { status: 200, body: { user, linked_workers: [], recent_payments: [] } });
     await signInWithCode('9876543212');
 
     await until('the tab set', () => navigationRef.isReady() && rootState().routes[0]?.name === 'Main');
     expect(navigationRef.getCurrentRoute()?.name).toMatch(/^Household/);
+    // The household's home tab loads its dashboard at once; its own answer, not the demo household.
+    await until('the dashboard', shown('Mehta Household'));
+    expect(screen.getByText('Mumbai')).toBeOnTheScreen();
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.queryByText('Who are you?')).toBeNull();
     expect(store.data.get('access_token')).toBe('acc-9876543212');

@@ -1,14 +1,26 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { HouseholdTabParamList } from '../../app/navigationTypes';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { settingsTabOptions, tabBarScreenOptions } from '../settings/tabBar';
+import { settingsTabOptions, tabBarScreenOptions, tabIcon } from '../settings/tabBar';
+import { DashboardScreen } from './DashboardScreen';
+import { PaymentHistoryScreen } from './PaymentHistoryScreen';
 
-// A tab is declared here once its screen exists; the first tab declared is the one shown first.
+// The first tab declared is the one shown first; Settings stays last.
 const Tab = createBottomTabNavigator<HouseholdTabParamList>();
 
 export function HouseholdTabs() {
   return (
     <Tab.Navigator screenOptions={tabBarScreenOptions}>
+      <Tab.Screen
+        name="HouseholdHome"
+        component={DashboardScreen}
+        options={{ title: 'Home', tabBarIcon: tabIcon('home', 'home-outline') }}
+      />
+      <Tab.Screen
+        name="HouseholdWorkers"
+        component={PaymentHistoryScreen}
+        options={{ title: 'Workers', tabBarIcon: tabIcon('people', 'people-outline') }}
+      />
       <Tab.Screen name="HouseholdSettings" component={SettingsScreen} options={settingsTabOptions} />
     </Tab.Navigator>
   );
