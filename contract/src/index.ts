@@ -371,3 +371,103 @@ export interface PaymentWebhookEvent {
   /** Why a failed payment failed, for the record. */
   reason?: string;
 }
+
+// ---- the account: deletion and data export ----
+
+/** A certificate as the export holds it: every figure, with the signature it was issued with. */
+export interface ExportedCertificate {
+  id: string;
+  version: number;
+  status: CertificateStatus;
+  worker_name: string;
+  holder_name_on_statement: string | null;
+  name_matches: boolean;
+  account_masked: string | null;
+  bank: string | null;
+  mode: IncomeMode;
+  /** YYYY-MM */
+  period_start: string;
+  /** YYYY-MM */
+  period_end: string;
+  monthly_avg_inr: number;
+  rurozava: number;
+  rurozava_label: string;
+  rurozava_components: Record<string, RurOzavaComponentRecord> | null;
+  platforms: string[];
+  /** Every month of the period: { month: "YYYY-MM", amount }. */
+  monthly: { month: string; amount: number }[];
+  /** What was noted beside the result (weak tamper signals, an unchecked name), or null. */
+  warnings: unknown[] | null;
+  /** ISO-8601 UTC. */
+  issued_at: string;
+  upload_id: string | null;
+  /** The exact text that was signed, the Ed25519 signature (base64url) and the key's id; null while unsigned. */
+  signature: { signed_payload: string; signature: string; key_id: string } | null;
+}
+
+/** An upload's outcome; the file itself was never kept. */
+export interface ExportedUpload {
+  id: string;
+  status: UploadState;
+  fraud_check: FraudCheck;
+  failure_kind: string | null;
+  fraud_reason: string | null;
+  certificate_id: string | null;
+  bytes: number;
+  /** Hex SHA-256 of the file, or null. */
+  file_sha256: string | null;
+  /** ISO-8601 UTC. */
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** A household's link to a worker: the household's own for a household, the links to its number for a domestic worker. */
+export interface ExportedWorkerLink {
+  id: string;
+  household_name: string;
+  worker_phone: string;
+  /** The worker's account name, or the name the household gave an invited number. */
+  worker_name: string | null;
+  worker_role: string;
+  monthly_salary: number;
+  payment_day: number;
+  /** ISO-8601 UTC. */
+  created_at: string;
+}
+
+/** A payment made (household) or received (domestic worker). */
+export interface ExportedPayment {
+  id: string;
+  household_name: string;
+  worker_name: string | null;
+  worker_phone: string;
+  amount_inr: number;
+  payment_type: PaymentType;
+  /** YYYY-MM */
+  payment_month: string;
+  status: PaymentStatus;
+  provider: string;
+  provider_ref: string | null;
+  failure_reason: string | null;
+  /** ISO-8601 UTC. */
+  created_at: string;
+  completed_at: string | null;
+}
+
+/** The answer to GET /account/export: everything held about the signed-in user. */
+export interface AccountExport {
+  format: 'solvera-account-export';
+  version: 1;
+  /** ISO-8601 UTC. */
+  exported_at: string;
+  profile: UserRecord;
+  /** The sign-ins still alive (the tokens themselves are kept only as keyed hashes and are not exported). */
+  sessions: { created_at: string; expires_at: string }[];
+  /** Newest version first. */
+  certificates: ExportedCertificate[];
+  /** Newest first. */
+  uploads: ExportedUpload[];
+  household_workers: ExportedWorkerLink[];
+  /** Newest first. */
+  payments: ExportedPayment[];
+}

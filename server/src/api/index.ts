@@ -8,6 +8,7 @@ import uploadRoutes from '../uploads/routes.ts';
 import householdRoutes from '../household/routes.ts';
 import paymentRoutes from '../payments/routes.ts';
 import verifyApiRoutes from '../verify/routes.ts';
+import accountRoutes from '../account/routes.ts';
 
 /**
  * Everything under `/api`. An area is a plugin of its own (routes + domain code in its folder);
@@ -23,6 +24,7 @@ export default async function api(app: FastifyInstance) {
   await app.register(householdRoutes);
   await app.register(paymentRoutes);
   await app.register(verifyApiRoutes);
+  await app.register(accountRoutes);
 
   // Unknown API paths answer JSON, never the web app's page.
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: notFound().detail }));

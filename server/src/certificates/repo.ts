@@ -4,6 +4,8 @@ import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
 import { newCertificateId } from './ids.ts';
 import { compareNames } from './names.ts';
+import { unauthorized } from '../errors.ts';
+import { lockLiveUser } from '../users/repo.ts';
 import { keyringOf, signedText, type CertificateSignature, type Keyring } from './signing.ts';
 
 export interface MonthAmount {
@@ -229,6 +231,8 @@ export async function issueCertificate(
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
+        // An analysis can end after its holder deleted the account: then nothing is issued.
+        if (!(await lockLiveUser(trx, draft.user_id))) throw unauthorized();
         const { max } = await trx
           .selectFrom('certificates')
           .select((eb) => eb.fn.max('version').as('max'))

@@ -45,3 +45,26 @@ export async function insertUser(db: Db, user: NewUser, now: Date): Promise<User
     .executeTakeFirst();
   return row && toUserRecord(row);
 }
+
+// A deleted account keeps its row, emptied, so that what other people hold still refers to it (a
+// household's payments, the id of a withdrawn certificate). Its number is replaced by this mark,
+// which is never a phone number: the number is free for a new sign-up, and no lookup by number
+// finds the old row.
+const DELETED_MARK = 'deleted:';
+
+export const deletedPhone = (id: string) => `${DELETED_MARK}${id}`;
+
+/**
+ * Locks the user's row until the transaction ends and says whether the account still exists.
+ * Writing on a user's behalf after a wait (an analysis that ends with a certificate) calls it
+ * first, so the write either commits before a deletion reaches the row or finds the account gone.
+ */
+export async function lockLiveUser(trx: Db, id: string): Promise<boolean> {
+  const result = await trx
+    .updateTable('users')
+    .set((eb) => ({ phone: eb.ref('phone') }))
+    .where('id', '=', id)
+    .where('phone', 'not like', `${DELETED_MARK}%`)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
