@@ -361,6 +361,40 @@ export interface DomesticWorkerDashboard {
 /** The answer to GET /worker/dashboard, by the signed-in user's role. */
 export type WorkerDashboard = GigWorkerDashboard | DomesticWorkerDashboard;
 
+/**
+ * The domestic worker's Employment Verification Certificate, issued from the payments households
+ * completed (field names as in the app's demo profile).
+ */
+export interface EmploymentCertificateRecord {
+  certificateId: string;
+  certificateVersion: number;
+  certificateStatus: CertificateStatus;
+  /** Display text, e.g. "15 February 2025" (India time). */
+  certificateIssued: string;
+  name: string;
+  rurozava: number;
+  rurozavaLabel: string;
+  /** The current employer: the household of the newest payment. */
+  currentHousehold: string;
+  householdCity: string;
+  /** Month text, e.g. "October 2024". */
+  memberSince: string;
+  /** The work done, as the household entered it ("Cook · Full-time"). */
+  role: string;
+  monthsEmployed: number;
+  /** Whole rupees, as the household entered it. */
+  monthlySalary: number;
+  /** Display text, e.g. "Feb 2025": the newest payment month this version covers. */
+  paymentsThrough: string;
+  /** Completed payments received, newest first. */
+  payments: DomesticPaymentEntry[];
+}
+
+/** The answer to GET /employment/certificate: null until a household's payment has completed. */
+export interface EmploymentCertificateAnswer {
+  certificate: EmploymentCertificateRecord | null;
+}
+
 /** The body a payment provider posts to the payment webhook, signed over its raw bytes. */
 export interface PaymentWebhookEvent {
   /** The provider's id of this event; a repeat of it changes nothing. */

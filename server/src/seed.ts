@@ -3,6 +3,7 @@ import type { Db } from './db/index.ts';
 import { findUserByPhone, insertUser } from './users/repo.ts';
 import { seedDemoCertificate } from './certificates/demo.ts';
 import { seedDemoHousehold } from './household/demo.ts';
+import { seedDemoEmploymentCertificate } from './employment/demo.ts';
 
 /** The demo accounts, in the order of DEMO_ACCOUNT_PHONES; the app's demo profiles have the same people. */
 export const DEMO_ACCOUNTS = [
@@ -37,6 +38,7 @@ export async function seedDemoData(db: Db, phones: readonly string[], now: Date)
     if (users.household.role === 'household' && users.domesticWorker.role === 'domestic_worker') {
       await seedDemoHousehold(trx, users.household, users.domesticWorker, phones);
     }
+    if (users.domesticWorker.role === 'domestic_worker') await seedDemoEmploymentCertificate(trx, users.domesticWorker);
     return users;
   });
 }

@@ -20,6 +20,7 @@ import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { maskPhone } from '../auth/phone.ts';
 import { listUserCertificates, type Certificate } from '../certificates/repo.ts';
+import { withdrawEmploymentCertificates } from '../employment/repo.ts';
 import { linksOfNumber, listHouseholdLinks } from '../household/repo.ts';
 import { listPayments, type PaymentView } from '../payments/repo.ts';
 import { deletedPhone } from '../users/repo.ts';
@@ -115,9 +116,10 @@ export async function deleteAccount(ctx: AppContext, log: Log, user: UserRecord)
       })
       .where('user_id', '=', user.id)
       .executeTakeFirst();
+    const withdrawnEmployment = await withdrawEmploymentCertificates(trx, user.id);
 
     return {
-      withdrawnCertificates: Number(withdrawn.numUpdatedRows),
+      withdrawnCertificates: Number(withdrawn.numUpdatedRows) + withdrawnEmployment,
       deletedUploads: Number(uploads.numDeletedRows),
       revokedSessions: Number(revoked.numDeletedRows),
     };

@@ -8,6 +8,7 @@ import uploadRoutes from '../uploads/routes.ts';
 import householdRoutes from '../household/routes.ts';
 import paymentRoutes from '../payments/routes.ts';
 import verifyApiRoutes from '../verify/routes.ts';
+import employmentRoutes from '../employment/routes.ts';
 import accountRoutes from '../account/routes.ts';
 
 /**
@@ -24,6 +25,7 @@ export default async function api(app: FastifyInstance) {
   await app.register(householdRoutes);
   await app.register(paymentRoutes);
   await app.register(verifyApiRoutes);
+  await app.register(employmentRoutes);
   await app.register(accountRoutes);
 
   // Unknown API paths answer JSON, never the web app's page.

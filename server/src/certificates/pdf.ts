@@ -19,7 +19,7 @@ export interface PdfInput {
   now: Date;
 }
 
-const COLORS = {
+export const COLORS = {
   charcoal: '#111827',
   primary: '#2563EB',
   muted: '#6B7280',
@@ -37,25 +37,25 @@ const MARKS: Record<Mark, { glyph: string; color: string }> = {
   none: { glyph: '–', color: COLORS.muted },
 };
 
-const PAGE = { width: 595.28, height: 841.89 };
-const M = 48;
-const W = PAGE.width - 2 * M;
+export const PAGE = { width: 595.28, height: 841.89 };
+export const M = 48;
+export const W = PAGE.width - 2 * M;
 
-type Doc = InstanceType<typeof PDFDocument>;
+export type Doc = InstanceType<typeof PDFDocument>;
 
 /** The largest size up to `max` at which the text fits the width on one line. */
-function fitSize(doc: Doc, font: string, text: string, width: number, max: number, min = 8): number {
+export function fitSize(doc: Doc, font: string, text: string, width: number, max: number, min = 8): number {
   doc.font(font);
   for (let size = max; size > min; size -= 0.5) if (doc.fontSize(size).widthOfString(text) <= width) return size;
   return min;
 }
 
-function label(doc: Doc, text: string, x: number, y: number, width?: number) {
+export function label(doc: Doc, text: string, x: number, y: number, width?: number) {
   // No letter spacing: it would split the words of the text a reader copies out.
   doc.font('Bold').fontSize(7.5).fillColor(COLORS.muted).text(text.toUpperCase(), x, y, { width, lineBreak: false });
 }
 
-function drawQr(doc: Doc, text: string, x: number, y: number, size: number) {
+export function drawQr(doc: Doc, text: string, x: number, y: number, size: number) {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
   const cell = size / (n + 8); // four modules of quiet zone each side
@@ -172,47 +172,62 @@ function draw(doc: Doc, input: PdfInput) {
   }
   y = Math.max(tableBottom, cy) + 12;
 
-  // How to check it: QR code, link, key and signature.
-  const qrSize = 112;
-  const bottom = PAGE.height - M - 44;
-  const vy = Math.max(y, bottom - qrSize - 4);
-  doc.moveTo(M, vy - 10).lineTo(M + W, vy - 10).lineWidth(0.75).strokeColor(COLORS.line).stroke();
-  drawQr(doc, input.link, M - 6, vy - 4, qrSize);
-  const tx = M + qrSize + 6;
-  const tw = W - qrSize - 6;
-  label(doc, 'Verify this certificate', tx, vy);
-  doc.font('Regular').fontSize(8.5).fillColor(COLORS.charcoal).text('Scan the code or open the link to see whether it is genuine and current:', tx, vy + 12, { width: tw, lineBreak: false });
-  doc.font('Bold').fontSize(fitSize(doc, 'Bold', input.link, tw, 9.5, 6)).fillColor(COLORS.primary).text(input.link, tx, vy + 26, { width: tw, link: input.link, lineBreak: false });
-  label(doc, 'Signature (Ed25519)', tx, vy + 50);
-  doc.font('Regular').fontSize(8).fillColor(COLORS.charcoal).text(`Key id: ${signature.key_id}`, tx, vy + 62, { width: tw, lineBreak: false });
-  doc.font('Courier').fontSize(7).fillColor(COLORS.muted).text(signature.signature, tx, vy + 75, { width: tw });
+  drawVerification(doc, input.link, signature, y);
 
   // Disclaimer.
   doc.font('Regular').fontSize(7).fillColor(COLORS.faint).text(DISCLAIMER, M, PAGE.height - M - 26, { width: W, height: 30, lineGap: 1 });
 
-  if (input.status === 'superseded') {
-    // Across the whole face, under nothing a reader needs: it is drawn last but faint.
-    doc.save();
-    doc.rotate(-40, { origin: [PAGE.width / 2, PAGE.height / 2] });
-    doc.font('Bold').fontSize(66).fillColor(COLORS.danger).fillOpacity(0.14)
-      .text('SUPERSEDED', -100, PAGE.height / 2 - 33, { width: PAGE.width + 200, align: 'center', lineBreak: false });
-    doc.restore();
-  }
+  if (input.status === 'superseded') drawSupersededMark(doc);
+}
+
+/** How to check it, at the foot of the page (from `y` at the highest): QR code, link, key and signature. */
+export function drawVerification(doc: Doc, link: string, signature: CertificateSignature, y: number) {
+  const qrSize = 112;
+  const bottom = PAGE.height - M - 44;
+  const vy = Math.max(y, bottom - qrSize - 4);
+  doc.moveTo(M, vy - 10).lineTo(M + W, vy - 10).lineWidth(0.75).strokeColor(COLORS.line).stroke();
+  drawQr(doc, link, M - 6, vy - 4, qrSize);
+  const tx = M + qrSize + 6;
+  const tw = W - qrSize - 6;
+  label(doc, 'Verify this certificate', tx, vy);
+  doc.font('Regular').fontSize(8.5).fillColor(COLORS.charcoal).text('Scan the code or open the link to see whether it is genuine and current:', tx, vy + 12, { width: tw, lineBreak: false });
+  doc.font('Bold').fontSize(fitSize(doc, 'Bold', link, tw, 9.5, 6)).fillColor(COLORS.primary).text(link, tx, vy + 26, { width: tw, link, lineBreak: false });
+  label(doc, 'Signature (Ed25519)', tx, vy + 50);
+  doc.font('Regular').fontSize(8).fillColor(COLORS.charcoal).text(`Key id: ${signature.key_id}`, tx, vy + 62, { width: tw, lineBreak: false });
+  doc.font('Courier').fontSize(7).fillColor(COLORS.muted).text(signature.signature, tx, vy + 75, { width: tw });
+}
+
+/** Across the whole face of a superseded version, under nothing a reader needs: drawn last but faint. */
+export function drawSupersededMark(doc: Doc) {
+  doc.save();
+  doc.rotate(-40, { origin: [PAGE.width / 2, PAGE.height / 2] });
+  doc.font('Bold').fontSize(66).fillColor(COLORS.danger).fillOpacity(0.14)
+    .text('SUPERSEDED', -100, PAGE.height / 2 - 33, { width: PAGE.width + 200, align: 'center', lineBreak: false });
+  doc.restore();
 }
 
 /** The certificate as PDF bytes. Throws FontMissing when the system has no font for it. */
 export async function renderCertificatePdf(input: PdfInput, fonts: CertificateFonts = certificateFonts()): Promise<Buffer> {
+  const info = {
+    Title: `Solvera Income Certificate ${input.content.id}`,
+    Subject: `Income Verification Certificate of ${input.content.holder}, version ${input.content.version}`,
+  };
+  return renderOnePage(info, input.now, fonts, (doc) => draw(doc, input));
+}
+
+/** One A4 page drawn by `drawPage`, in the certificate's fonts, as PDF bytes. */
+export async function renderOnePage(
+  info: { Title: string; Subject: string },
+  now: Date,
+  fonts: CertificateFonts,
+  drawPage: (doc: Doc) => void,
+): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
     font: fonts.regular as unknown as string,
     autoFirstPage: true,
-    info: {
-      Title: `Solvera Income Certificate ${input.content.id}`,
-      Author: 'Solvera',
-      Subject: `Income Verification Certificate of ${input.content.holder}, version ${input.content.version}`,
-      CreationDate: input.now,
-    },
+    info: { ...info, Author: 'Solvera', CreationDate: now },
   });
   doc.registerFont('Regular', fonts.regular);
   doc.registerFont('Bold', fonts.bold);
@@ -226,7 +241,7 @@ export async function renderCertificatePdf(input: PdfInput, fonts: CertificateFo
   doc.on('pageAdded', () => {
     throw new Error('The certificate does not fit on one page');
   });
-  draw(doc, input);
+  drawPage(doc);
   doc.end();
   return done;
 }

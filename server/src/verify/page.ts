@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { checkLines, DISCLAIMER, facts, type Mark } from '../certificates/describe.ts';
 import { ISSUER } from '../certificates/signing.ts';
+import { EMPLOYMENT_DISCLAIMER, employmentFacts } from '../employment/describe.ts';
+import { isEmploymentContent, type SignedEmploymentCertificate } from '../employment/signing.ts';
 import { TEXTS, verifyById, type Verification } from './service.ts';
 
 const escapeHtml = (text: string) =>
@@ -87,11 +89,56 @@ function verdictBox(v: Verification): string {
   }
 }
 
+const row = (name: string, value: string, cls = '') => `<dt>${name}</dt><dd${cls ? ` class="${cls}"` : ''}>${escapeHtml(value)}</dd>`;
+
+function signatureSection(id: string, signature: NonNullable<Verification['signature']>, issuer: string): string {
+  return `<section>
+<h2>Issuer and signature</h2>
+<dl>
+${row('Issuer', issuer)}
+${row('Signed with', `Ed25519, key ${signature.key_id}`)}
+</dl>
+<p><code>${escapeHtml(signature.signature)}</code></p>
+<p class="note">Systems can check the signature themselves: the signed record is at <code>/api/verify/${encodeURIComponent(id)}</code> and the public keys at <code>/api/verify/keys</code>.</p>
+</section>`;
+}
+
+/** The Employment Verification Certificate's own fields: the employer, the role and every payment. */
+function employmentDetails(c: SignedEmploymentCertificate, signature: NonNullable<Verification['signature']>): string {
+  const f = employmentFacts(c);
+  const sample = c.sample ? '<p class="sample">Demo account: these are sample payments, not made through the app.</p>' : '';
+  const payments = f.payments
+    .map((p) => `<tr><td>${escapeHtml(p.month)}<small> · ${escapeHtml(p.type)}, ${escapeHtml(p.date)}, ${escapeHtml(p.household)}</small></td><td>${escapeHtml(p.amount)}</td></tr>`)
+    .join('');
+  return `<section>
+<h2>Employment Verification Certificate</h2>
+${sample}<dl>
+${row('Holder', f.holder)}
+${row('Current employer', f.employer)}
+${row('Role', f.role)}
+${row('Employed since', f.since)}
+${row('Monthly salary', f.salary)}
+${row('Last verified payment', f.lastPayment, 'income')}
+${row('Verified payments', f.paymentCount)}
+${row('RurOzava', f.rurozava)}
+${row('Issued', f.issued)}
+${row('Version', f.version)}
+${row('Certificate ID', c.id)}
+</dl>
+</section>
+<section>
+<h2>Payments received</h2>
+<table>${payments}</table>
+</section>
+${signatureSection(c.id, signature, c.issuer)}
+<footer>${escapeHtml(EMPLOYMENT_DISCLAIMER)}</footer>`;
+}
+
 function details(v: Verification): string {
   const c = v.content;
   if (!c || !v.signature) return '';
+  if (isEmploymentContent(c)) return employmentDetails(c, v.signature);
   const f = facts(c);
-  const row = (name: string, value: string, cls = '') => `<dt>${name}</dt><dd${cls ? ` class="${cls}"` : ''}>${escapeHtml(value)}</dd>`;
   const sample = c.sample ? '<p class="sample">Demo account: these are sample figures, not read from a bank statement.</p>' : '';
   const months = f.months.map((m) => `<tr><td>${escapeHtml(m.month)}</td><td>${escapeHtml(m.amount)}</td></tr>`).join('');
   const checks = checkLines(c)
@@ -119,15 +166,7 @@ ${row('Certificate ID', c.id)}
 <h2>Monthly income</h2>
 <table>${months}</table>
 </section>
-<section>
-<h2>Issuer and signature</h2>
-<dl>
-${row('Issuer', c.issuer)}
-${row('Signed with', `Ed25519, key ${v.signature.key_id}`)}
-</dl>
-<p><code>${escapeHtml(v.signature.signature)}</code></p>
-<p class="note">Systems can check the signature themselves: the signed record is at <code>/api/verify/${encodeURIComponent(c.id)}</code> and the public keys at <code>/api/verify/keys</code>.</p>
-</section>
+${signatureSection(c.id, v.signature, c.issuer)}
 <footer>${escapeHtml(DISCLAIMER)}</footer>`;
 }
 

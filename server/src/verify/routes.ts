@@ -9,9 +9,12 @@ import { CERTIFICATE_NOT_FOUND } from '../certificates/routes.ts';
 import { isCertificateId } from '../certificates/ids.ts';
 import { FontMissing } from '../certificates/fonts.ts';
 import { renderCertificatePdf } from '../certificates/pdf.ts';
-import { findCertificate, signAwaitingCertificates, type Certificate } from '../certificates/repo.ts';
+import { signAwaitingCertificates } from '../certificates/repo.ts';
 import { attachKeyring, keyringFor, SIGNED_FORMAT } from '../certificates/signing.ts';
-import { lookUpLimited, TEXTS, verifyById, verifyRecord, type Verification } from './service.ts';
+import { renderEmploymentPdf } from '../employment/pdf.ts';
+import { signAwaitingEmploymentCertificates } from '../employment/repo.ts';
+import { isEmploymentContent } from '../employment/signing.ts';
+import { findVerifiable, lookUpLimited, TEXTS, verifyById, verifyRecord, type Verifiable, type Verification } from './service.ts';
 
 export const PDF_TEXTS = {
   unverifiable: 'This certificate could not be verified, so no PDF is made of it. Please contact Solvera support.',
@@ -48,7 +51,7 @@ export default async function verifyApiRoutes(app: FastifyInstance) {
   const keyring = keyringFor(ctx.config.certificates);
   attachKeyring(ctx.db, keyring);
   // Before the first request: what was issued before certificates were signed, and the seeded demo.
-  const signed = await signAwaitingCertificates(ctx.db, keyring);
+  const signed = (await signAwaitingCertificates(ctx.db, keyring)) + (await signAwaitingEmploymentCertificates(ctx.db, keyring));
   if (signed > 0) app.log.info({ signed, key_id: keyring.keyId }, 'signed certificates that were awaiting a signature');
 
   app.get('/verify/keys', async (_request, reply) => {
@@ -68,13 +71,13 @@ export default async function verifyApiRoutes(app: FastifyInstance) {
   // and then the unguessable id is the key, looked up under the per-address limits.
   app.get<{ Params: { id: string } }>('/certificates/:id/pdf', async (request, reply) => {
     const { id } = request.params;
-    let certificate: Certificate | null = null;
+    let certificate: Verifiable | null = null;
     if (request.headers.authorization !== undefined) {
       // A token that is sent must be good: a stale one is told so, not served as if absent.
       const token = bearerToken(request.headers.authorization);
       const user = token ? await findUserByAccessToken(ctx.db, ctx.hasher, token, ctx.clock.now()) : undefined;
       if (!user) throw unauthorized();
-      const own = isCertificateId(id) ? await findCertificate(ctx.db, id) : undefined;
+      const own = isCertificateId(id) ? await findVerifiable(ctx.db, id) : undefined;
       if (own && own.user_id === user.id) certificate = own;
     }
     if (!certificate) certificate = (await lookUpLimited(ctx, request.ip, id)).certificate;
@@ -88,14 +91,15 @@ export default async function verifyApiRoutes(app: FastifyInstance) {
     }
     let pdf: Buffer;
     try {
-      pdf = await renderCertificatePdf({
-        content: verification.content,
+      const input = {
         signature: verification.signature,
         status: verification.verdict,
         supersededBy: verification.supersededBy,
         link: verificationLink(request, certificate.id),
         now: ctx.clock.now(),
-      });
+      };
+      const { content } = verification;
+      pdf = isEmploymentContent(content) ? await renderEmploymentPdf({ ...input, content }) : await renderCertificatePdf({ ...input, content });
     } catch (err) {
       if (!(err instanceof FontMissing)) throw err;
       request.log.error({ err }, 'certificate PDF cannot be made');

@@ -9,6 +9,8 @@ import { isCertificateId } from '../certificates/ids.ts';
 import { findCertificate, findNewestVersion, type Certificate } from '../certificates/repo.ts';
 import { keyringFor, signedText, type CertificateSignature, type Keyring, type SignedCertificate } from '../certificates/signing.ts';
 import type { Db } from '../db/index.ts';
+import { findEmploymentCertificate, findNewestEmploymentVersion, type EmploymentCertificate } from '../employment/repo.ts';
+import { signedEmploymentText, type SignedEmploymentCertificate } from '../employment/signing.ts';
 
 /**
  * - valid: the signature is ours, the record still says what was signed, and it is its
@@ -27,8 +29,8 @@ export interface Verification {
   id: string;
   /** The holder's newest version, for a superseded one. */
   supersededBy: string | null;
-  /** What was signed; only when it verified. */
-  content: SignedCertificate | null;
+  /** What was signed; only when it verified. Its `format` tells an income from an employment certificate. */
+  content: SignedContent | null;
   signature: CertificateSignature | null;
 }
 
@@ -41,20 +43,63 @@ export const TEXTS = {
   tooMany: 'Too many certificate lookups from your network. Please try again later.',
 } as const;
 
-/** The signed content, when the signature is one of ours over exactly what the record says now. */
-export function authenticContent(c: Certificate, keyring: Keyring): SignedCertificate | null {
-  if (c.signature === null || !keyring.verify(c.signature)) return null;
-  if (c.signature.payload !== signedText(c)) return null;
-  return JSON.parse(c.signature.payload) as SignedCertificate;
+export type SignedContent = SignedCertificate | SignedEmploymentCertificate;
+
+/** A certificate of either kind, as verifying it needs it. */
+export interface Verifiable {
+  id: string;
+  user_id: string;
+  version: number;
+  status: Certificate['status'];
+  signature: CertificateSignature | null;
+  /** What the record says now, as the text its signature must be over. */
+  signedText: string;
+  /** The holder's newest version of this kind of certificate. */
+  newest(db: Db): Promise<{ id: string; version: number } | undefined>;
 }
 
-export async function verifyRecord(db: Db, keyring: Keyring, c: Certificate): Promise<Verification> {
+export const incomeVerifiable = (c: Certificate): Verifiable => ({
+  id: c.id,
+  user_id: c.user_id,
+  version: c.version,
+  status: c.status,
+  signature: c.signature,
+  signedText: signedText(c),
+  newest: (db) => findNewestVersion(db, c.user_id),
+});
+
+export const employmentVerifiable = (c: EmploymentCertificate): Verifiable => ({
+  id: c.id,
+  user_id: c.user_id,
+  version: c.version,
+  status: c.status,
+  signature: c.signature,
+  signedText: signedEmploymentText(c),
+  newest: (db) => findNewestEmploymentVersion(db, c.user_id),
+});
+
+/** The certificate of either kind with this id (ids are drawn from one space). */
+export async function findVerifiable(db: Db, id: string): Promise<Verifiable | undefined> {
+  const income = await findCertificate(db, id);
+  if (income) return incomeVerifiable(income);
+  const employment = await findEmploymentCertificate(db, id);
+  return employment && employmentVerifiable(employment);
+}
+
+/** The signed content, when the signature is one of ours over exactly what the record says now. */
+export function authenticContent(c: Pick<Verifiable, 'signature' | 'signedText'>, keyring: Keyring): SignedContent | null {
+  if (c.signature === null || !keyring.verify(c.signature)) return null;
+  if (c.signature.payload !== c.signedText) return null;
+  return JSON.parse(c.signature.payload) as SignedContent;
+}
+
+export async function verifyRecord(db: Db, keyring: Keyring, c: Verifiable): Promise<Verification> {
   // Its figures and signature were erased with the account, so there is nothing to check.
   if (c.status === 'withdrawn') return { verdict: 'withdrawn', id: c.id, supersededBy: null, content: null, signature: null };
   const content = authenticContent(c, keyring);
   if (!content) return { verdict: 'unverifiable', id: c.id, supersededBy: null, content: null, signature: null };
   // Not the status column alone: a newer version supersedes this one whatever the column says.
-  const newest = await findNewestVersion(db, c.user_id);
+  const newest = await c.newest(db);
   const newer = newest && newest.version > c.version ? newest.id : null;
   const superseded = newer !== null || c.status === 'superseded';
   return { verdict: superseded ? 'superseded' : 'valid', id: c.id, supersededBy: newer, content, signature: c.signature };
@@ -89,7 +134,7 @@ const rules = (ctx: AppContext, ip: string): { lookups: RateRule; misses: RateRu
   };
 };
 
-type Found = { certificate: Certificate } | { certificate: null };
+type Found = { certificate: Verifiable } | { certificate: null };
 
 /**
  * Looks a certificate up for a client without a token: refused with 429 when its address is
@@ -98,12 +143,12 @@ type Found = { certificate: Certificate } | { certificate: null };
 export async function lookUpLimited(ctx: AppContext, ip: string, id: string): Promise<Found> {
   const { lookups, misses } = rules(ctx, ip);
   const now = ctx.clock.now();
-  const outcome = await ctx.db.transaction().execute(async (trx): Promise<{ refused: number } | { certificate: Certificate | null }> => {
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<{ refused: number } | { certificate: Verifiable | null }> => {
     const missDecision = await checkRateLimit(trx, misses, now);
     if (!missDecision.allowed) return { refused: missDecision.retryAfterMs };
     const lookupDecision = await consumeRateLimits(trx, [lookups], now);
     if (!lookupDecision.allowed) return { refused: lookupDecision.retryAfterMs };
-    const certificate = isCertificateId(id) ? ((await findCertificate(trx, id)) ?? null) : null;
+    const certificate = isCertificateId(id) ? ((await findVerifiable(trx, id)) ?? null) : null;
     if (!certificate) await recordRateHit(trx, misses, now);
     return { certificate };
   });

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DomesticPaymentEntry, DomesticWorkerDashboard, UserRecord } from '@solvera/contract';
 import type { AppContext } from '../context.ts';
 import { displayDate, displayMonthYear } from '../certificates/display.ts';
-import { findActiveCertificate, type Certificate } from '../certificates/repo.ts';
+import type { Certificate } from '../certificates/repo.ts';
+import { currentEmploymentCertificate } from '../employment/service.ts';
 import { linksOfNumber, type WorkerLinkView } from '../household/repo.ts';
 import { addMonths, displayMonthLong, displayPaymentDate, indiaMonth, monthsBetween, paymentTypeLabel } from '../payments/display.ts';
 import { listPayments, type PaymentView } from '../payments/repo.ts';
@@ -95,7 +96,7 @@ export function buildDomesticDashboard(
   user: UserRecord,
   links: readonly WorkerLinkView[],
   completed: readonly PaymentView[],
-  certificate: Certificate | undefined,
+  certificate: Pick<Certificate, 'id' | 'version' | 'status' | 'issued_at'> | undefined,
   now: Date,
 ): DomesticWorkerDashboard {
   const payments = [...completed].sort(newestFirst);
@@ -142,10 +143,11 @@ export function buildDomesticDashboard(
 
 export async function domesticDashboard(ctx: AppContext, providers: ProviderRegistry, log: Log, user: UserRecord): Promise<DomesticWorkerDashboard> {
   await refreshPending(ctx, providers, log, { workerPhone: user.phone });
-  const [links, completed, certificate] = await Promise.all([
+  const [links, completed] = await Promise.all([
     linksOfNumber(ctx.db, user.phone),
     listPayments(ctx.db, { workerPhone: user.phone, statuses: ['processed'] }),
-    findActiveCertificate(ctx.db, user.id),
   ]);
+  // The employment certificate, issued anew when these payments reach a month it does not cover.
+  const certificate = await currentEmploymentCertificate(ctx, user, { links, completed });
   return buildDomesticDashboard(user, links, completed, certificate, ctx.clock.now());
 }

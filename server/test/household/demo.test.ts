@@ -39,7 +39,7 @@ describeEachDb('the demo household and worker', ({ start }) => {
       city: 'New Delhi',
       rurozava: 81,
       rurozavaLabel: 'Good',
-      certificateId: null,
+      certificateId: 'SV-2025-01203',
       currentHousehold: 'Gupta Household',
       householdCity: 'New Delhi',
       memberSince: 'October 2024',

@@ -4,6 +4,7 @@ import * as uploadsCertificates from './0002_uploads_certificates.ts';
 import * as uploadFileHash from './0003_upload_file_hash.ts';
 import * as householdPayments from './0004_household_payments.ts';
 import * as certificateSignatures from './0005_certificate_signatures.ts';
+import * as employmentCertificates from './0006_employment_certificates.ts';
 
 // Every migration, by name; names sort in the order they run. Add a file and one line here.
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0003_upload_file_hash': uploadFileHash,
   '0004_household_payments': householdPayments,
   '0005_certificate_signatures': certificateSignatures,
+  '0006_employment_certificates': employmentCertificates,
 };
 
 // Pending migrations run in one transaction on both databases. On SQLite, rebuilding a table
