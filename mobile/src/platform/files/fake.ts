@@ -5,6 +5,7 @@ export interface FakeFiles extends Files {
   existing: Set<string>;
   downloads: { url: string; toUri: string; headers: Record<string, string> }[];
   copies: { fromUri: string; toUri: string }[];
+  removed: string[];
   /** HTTP status the next downloads answer with (200 by default); an Error makes them reject. */
   downloadResult: number | Error;
   /** Makes the next copy reject with `error`. */
@@ -19,6 +20,7 @@ export function createFakeFiles(): FakeFiles {
     existing: new Set(),
     downloads: [],
     copies: [],
+    removed: [],
     downloadResult: 200,
     failNextCopy: (error) => {
       copyFailure = error ?? new Error('copy failed');
@@ -40,6 +42,11 @@ export function createFakeFiles(): FakeFiles {
       }
       if (!fake.existing.has(fromUri)) throw new Error(`No such file: ${fromUri}`);
       fake.existing.add(toUri);
+    },
+    remove: async (uri) => {
+      fake.removed.push(uri);
+      await Promise.resolve();
+      fake.existing.delete(uri);
     },
   };
   return fake;

@@ -11,4 +11,5 @@ export const files: Files = {
     return { uri: result.uri, status: result.status };
   },
   copy: (fromUri, toUri) => FileSystem.copyAsync({ from: fromUri, to: toUri }),
+  remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
 };

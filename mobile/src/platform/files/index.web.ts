@@ -5,6 +5,7 @@ import {
   fileNameOf,
   getWebFile,
   putWebFile,
+  removeWebFile,
   saveBlobInBrowser,
 } from './webFiles';
 
@@ -27,5 +28,8 @@ export const files: Files = {
     if (!blob) throw new Error(`No such file: ${fromUri}`);
     putWebFile(toUri, blob);
     if (toUri.startsWith(WEB_DOCUMENT_DIRECTORY)) saveBlobInBrowser(blob, fileNameOf(toUri));
+  },
+  remove: async (uri) => {
+    removeWebFile(uri);
   },
 };

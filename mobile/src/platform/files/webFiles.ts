@@ -15,6 +15,10 @@ export function getWebFile(uri: string): Blob | undefined {
   return blobs.get(uri);
 }
 
+export function removeWebFile(uri: string): void {
+  blobs.delete(uri);
+}
+
 export function fileNameOf(uri: string): string {
   const parts = uri.split('/');
   return parts[parts.length - 1] || 'download';
