@@ -1,10 +1,16 @@
 import type { Alerts } from './types';
 
-export type { Alerts } from './types';
+export type { Alerts, ConfirmOptions } from './types';
 
-/** Web build: react-native-web's Alert draws nothing, so the browser's own dialog is used. */
+const text = (title: string, message: string) => (message ? `${title}\n\n${message}` : title);
+
+/**
+ * Web build: react-native-web's Alert draws nothing, so the browser's own dialogs are used. The
+ * browser's confirmation has its own OK and Cancel buttons: the button names cannot be set.
+ */
 export const alerts: Alerts = {
   alert: (title, message) => {
-    window.alert(message ? `${title}\n\n${message}` : title);
+    window.alert(text(title, message));
   },
+  confirm: (title, message) => Promise.resolve(window.confirm(text(title, message))),
 };

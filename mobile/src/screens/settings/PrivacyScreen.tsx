@@ -1,10 +1,16 @@
 import { Fragment } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useAuth } from '../../app/AuthProvider';
+import { useStore, useViewModel } from '../../lib/viewModel';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { accountService } from '../../services/accountService';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { PageHeader } from './PageHeader';
 import { pageStyles } from './pageStyles';
+import { createPrivacyModel } from './privacyModel';
 
 export const PRIVACY_INTRO =
   'Solvera protects your personal information and verified payment data with bank-grade encryption.';
@@ -32,6 +38,11 @@ export const PRIVACY_SECTIONS: readonly { title: string; body: string }[] = [
 
 export function PrivacyScreen() {
   const navigation = useNavigation();
+  const { logout } = useAuth();
+  const model = useViewModel(() =>
+    createPrivacyModel({ deleteAccount: () => accountService.deleteAccount(), signOut: logout, alerts, log }),
+  );
+  const { deleting } = useStore(model.store);
   return (
     <View style={pageStyles.page}>
       <PageHeader title="Privacy & Data" onBack={() => navigation.goBack()} />
@@ -54,9 +65,20 @@ export function PrivacyScreen() {
           ))}
         </View>
 
-        {/* No deletion request exists in the app yet: the button answers a touch and does nothing. */}
-        <TouchableOpacity style={styles.deleteButton} activeOpacity={0.6} accessibilityRole="button">
-          <Ionicons name="trash-outline" size={20} color={colors.danger} />
+        <TouchableOpacity
+          style={styles.deleteButton}
+          activeOpacity={0.6}
+          accessibilityRole="button"
+          accessibilityLabel="Request Account Deletion"
+          accessibilityState={{ disabled: deleting, busy: deleting }}
+          disabled={deleting}
+          onPress={() => void model.handleRequestDeletion()}
+        >
+          {deleting ? (
+            <ActivityIndicator size="small" color={colors.danger} />
+          ) : (
+            <Ionicons name="trash-outline" size={20} color={colors.danger} />
+          )}
           <Text style={styles.deleteText}>Request Account Deletion</Text>
         </TouchableOpacity>
       </ScrollView>

@@ -263,7 +263,7 @@ describe('information pages', () => {
     expect(marked()).toEqual(['English']);
   });
 
-  it('Privacy: "Request Account Deletion" sends nothing, asks nothing and stays on the page', async () => {
+  it('Privacy: "Request Account Deletion" asks first, with Cancel and a destructive Delete; Cancel sends nothing and stays on the page', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     const store = await openSettings();
     await openPage('Privacy & Data', 'Privacy & Data');
@@ -271,8 +271,17 @@ describe('information pages', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Request Account Deletion' }));
 
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, , buttons] = alert.mock.calls[0]!;
+    expect(title).toBe('Delete your account?');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    await act(async () => buttons?.[0]?.onPress?.());
+
     expect(currentRoute()).toBe('PrivacyData');
-    expect(alert).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
     expect(store.ops).toEqual(opsBefore);
     for (const title of ['Your Data is Secure', '1. Data Collection', '2. Data Sharing', '3. Data Deletion']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
