@@ -38,6 +38,8 @@ export type UploadResultParams = {
   periodStart?: string;
   periodEnd?: string;
   version?: number;
+  /** Not shown on the success screen; passed on to "GigShare". */
+  workerName?: string;
 };
 
 export type RootStackParamList = {

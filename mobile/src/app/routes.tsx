@@ -8,6 +8,11 @@ import { HelpScreen } from '../screens/settings/HelpScreen';
 import { LanguageScreen } from '../screens/settings/LanguageScreen';
 import { NotificationsScreen } from '../screens/settings/NotificationsScreen';
 import { PrivacyScreen } from '../screens/settings/PrivacyScreen';
+import { ProcessingScreen } from '../screens/upload/ProcessingScreen';
+import { ShareScreen as GigShareScreen } from '../screens/upload/ShareScreen';
+import { SuccessScreen } from '../screens/upload/SuccessScreen';
+import { UploadFailedScreen } from '../screens/upload/UploadFailedScreen';
+import { UploadScreen } from '../screens/upload/UploadScreen';
 
 export interface SignedInRoute {
   name: Exclude<keyof RootStackParamList, 'Auth' | 'Main'>;
@@ -20,6 +25,12 @@ export interface SignedInRoute {
  * "Main". A route is listed once its screen exists.
  */
 export const signedInRoutes: SignedInRoute[] = [
+  { name: 'UploadBankStatement', component: UploadScreen },
+  // The checklist cannot be left by going back: no swipe gesture either.
+  { name: 'ProcessingUpload', component: ProcessingScreen, options: { gestureEnabled: false } },
+  { name: 'UploadSuccess', component: SuccessScreen },
+  { name: 'UploadFailed', component: UploadFailedScreen },
+  { name: 'GigShare', component: GigShareScreen, options: { presentation: 'transparentModal', animation: 'fade' } },
   { name: 'AddWorker', component: AddWorkerScreen },
   { name: 'MakePayment', component: PaymentScreen },
   { name: 'HouseholdShare', component: HouseholdShareScreen },
