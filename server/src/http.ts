@@ -4,6 +4,7 @@
 
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpSettings } from './config.ts';
@@ -129,6 +130,13 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+/**
+ * What is compressed as it is sent: JSON and HTML, the API's answers and the server's own pages.
+ * PDFs and images are compressed by their own format, and the web app's files were compressed
+ * when it was built.
+ */
+const COMPRESSED_TYPES = /^(application\/json|text\/html)(;|$)/;
+
 /** On the root instance, so that every route and the web app's files get both. */
 export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
   app.addHook('onRequest', bodyDeadline(http));
@@ -136,6 +144,14 @@ export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
   // may keep them. A route whose answer is public sets its own Cache-Control.
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  // Before the routes: the plugin adds its hook to each route as it is declared. Request bodies
+  // are not inflated: a small gzip body could unpack to far more than the body limit allows.
+  void app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSED_TYPES,
+    globalDecompression: false,
   });
   void app.register(helmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
