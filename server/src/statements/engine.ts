@@ -1,6 +1,7 @@
 // The whole analysis of one statement, in the current thread. Callers outside this folder use
 // `analyzeStatement` (index.ts), which runs this in a worker with a memory limit and a deadline.
 
+import { measureMemory } from 'node:vm';
 import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './checks.ts';
 import { asMonthAmounts, computeIncome } from './income.ts';
 import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, type OpenedPdf } from './pdf.ts';
@@ -40,6 +41,26 @@ export interface EngineLimits {
   extract?: (opened: OpenedPdf) => Promise<PageText[]>;
   /** The caller has no more use for the bytes: pdf.js may have them rather than a copy. */
   giveAway?: boolean;
+}
+
+/**
+ * The pre-check reads the file as one Latin-1 string, which Node keeps outside the heap for a
+ * large file. The scan allocates enough that the string outlives two young-generation
+ * collections and is promoted; from then on only a full collection frees it, and pdf.js's
+ * reading seldom brings one before its own peak: a 10 MiB file carried its 10 MB of text
+ * through the whole extraction. From this size on, one full collection (under 10 ms, against
+ * the hundreds the file takes to read) is asked for before pdf.js opens the file; smaller
+ * files' strings are too small to matter and are left to the collector.
+ */
+const COLLECT_AFTER_SCAN_BYTES = 4 * 1024 * 1024;
+
+async function collectScanText(): Promise<void> {
+  try {
+    // V8's memory measurement with eager execution runs a full collection at once.
+    await measureMemory({ mode: 'summary', execution: 'eager' });
+  } catch {
+    // Without it the string is freed at the collector's next full collection, as before.
+  }
 }
 
 /** Whether the pages hold at least `min` characters other than white space. */
@@ -98,6 +119,7 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
   if (raw.bomb) return refuse('too_large', MESSAGES.bomb);
   if (raw.unchecked) return refuse('unreadable', MESSAGES.unchecked);
   if (!raw.complete) return refuse('unreadable', MESSAGES.incomplete);
+  if (bytes.length >= COLLECT_AFTER_SCAN_BYTES) await collectScanText();
 
   // The bytes are needed again only to read an earlier revision.
   const needBytesAgain = raw.revisions > 1 && raw.revisionEnds.length > 1;

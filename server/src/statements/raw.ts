@@ -759,5 +759,16 @@ export function scanRaw(bytes: Uint8Array, limits: RawLimits = DEFAULT_RAW_LIMIT
 
   new StreamScan(s, bytes, scan, limits).run();
   scanText(s, scan);
+  forgetLastMatch();
   return scan;
+}
+
+/**
+ * V8 keeps the subject of the last successful match for RegExp's legacy statics (RegExp.input,
+ * RegExp.lastMatch). After the scan that is a short slice of the file's text, and a slice keeps
+ * the whole text it was cut from alive: a 10 MiB file's 10 MB through pdf.js's reading. A match
+ * on an empty string takes its place.
+ */
+function forgetLastMatch(): void {
+  /(?:)/.exec('');
 }
