@@ -2,6 +2,7 @@
 // request, the browser defences every answer carries, and the refusals that Node's parser and
 // Fastify's router make before our error handler could see them, in the API's `{ detail }` shape.
 
+import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
@@ -137,6 +138,33 @@ const CONTENT_SECURITY_POLICY = {
  */
 const COMPRESSED_TYPES = /^(application\/json|text\/html)(;|$)/;
 
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === opaque;
+  });
+}
+
+/**
+ * An answer a browser may keep but must check before each use (`no-cache`, such as a
+ * verification page) gets an ETag of its body, and a request that already holds that body is
+ * answered 304 with none: the check costs a round trip, not the page again. Weak, because the
+ * same body goes out compressed or not.
+ */
+async function revalidation(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (reply.statusCode !== 200 || reply.hasHeader('etag')) return payload;
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const cacheControl = reply.getHeader('cache-control');
+  if (typeof cacheControl !== 'string' || !/(^|[\s,])no-cache([\s,]|$)/.test(cacheControl)) return payload;
+  const etag = `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 32)}"`;
+  reply.header('etag', etag);
+  if (!etagMatches(request.headers['if-none-match'], etag)) return payload;
+  reply.code(304);
+  return '';
+}
+
 /** On the root instance, so that every route and the web app's files get both. */
 export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
   app.addHook('onRequest', bodyDeadline(http));
@@ -145,6 +173,7 @@ export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
+  app.addHook('onSend', revalidation);
   // Before the routes: the plugin adds its hook to each route as it is declared. Request bodies
   // are not inflated: a small gzip body could unpack to far more than the body limit allows.
   void app.register(compress, {

@@ -101,13 +101,32 @@ describeEachDb('the web app and the answers on the wire', ({ start }) => {
     expect([again.status, again.wire.length]).toEqual([304, 0]);
   });
 
+  it('a verification page is revalidated: while its verdict stands a browser gets a 304, and the new verdict once it changes', async () => {
+    const s = await start({ env: { WEB_DIST: dist } });
+    const open = (headers: Record<string, string> = {}) => rawGet(s, '/verify/SV-2025-00847', { ...page, 'accept-encoding': BROWSER, ...headers });
+    const first = await open();
+    const etag = first.headers.etag as string;
+    expect([first.status, first.headers['cache-control'], etag]).toEqual([200, 'private, no-cache', expect.stringMatching(/^W\/".+"$/)]);
+    const held = await open({ 'if-none-match': etag });
+    expect([held.status, held.wire.length, held.headers['cache-control']]).toEqual([304, 0, 'private, no-cache']);
+    // A plain request of the same page carries the same tag: it names the page, not its encoding.
+    expect((await rawGet(s, '/verify/SV-2025-00847', page)).headers.etag).toBe(etag);
+
+    // A record edited after issue no longer verifies.
+    await s.db.updateTable('certificates').set({ monthly_avg_inr: 99_000 }).where('id', '=', 'SV-2025-00847').execute();
+    const changed = await open({ 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body.toString()).toContain('This certificate could not be verified');
+  });
+
   it('JSON and HTML answers above 1 KiB go out compressed and unpack to the plain answer; smaller ones and PDFs do not', async () => {
     const s = await start({ env: { WEB_DIST: dist } });
     const session = await s.signIn(DEFAULT_DEMO_ACCOUNT_PHONES[0]!);
     const auth = { authorization: `Bearer ${session.access_token}` };
     const cases: [string, Record<string, string>, string | undefined, string][] = [
       ['/api/verify/SV-2025-00847', {}, 'br', 'no-store'],
-      ['/verify/SV-2025-00847', page, 'br', 'private, no-store'],
+      ['/verify/SV-2025-00847', page, 'br', 'private, no-cache'],
       ['/api/worker/dashboard', auth, undefined, 'no-store'],
       ['/api/health', {}, undefined, 'no-store'],
       ['/api/certificates/SV-2025-00847/pdf', auth, undefined, 'private, no-store'],

@@ -182,16 +182,18 @@ function tooManyPage(): string {
 /** GET /verify/{id}, and anything else under /verify/, which is never the web app's. */
 export default async function verificationPage(app: FastifyInstance) {
   app.get<{ Params: { '*': string } }>('/verify/*', async (request, reply) => {
+    // A verdict can change (superseded, withdrawn): the browser may keep the page but asks again
+    // before each showing, and gets a 304 while it still stands. No shared cache keeps it.
     reply
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'private, no-store')
+      .header('cache-control', 'private, no-cache')
       .header('x-robots-tag', 'noindex, nofollow');
     try {
       const verification = await verifyById(app.ctx, request.ip, request.params['*']);
       return reply.code(verification.verdict === 'not_found' ? 404 : 200).send(renderVerificationPage(verification));
     } catch (err) {
       if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
-      return reply.code(429).headers(err.headers).send(tooManyPage());
+      return reply.code(429).headers(err.headers).header('cache-control', 'no-store').send(tooManyPage());
     }
   });
 }
