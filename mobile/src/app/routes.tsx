@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './navigationTypes';
+import { PaymentHistoryScreen as DomesticPaymentHistoryScreen } from '../screens/domestic/PaymentHistoryScreen';
+import { ShareScreen as DomesticShareScreen } from '../screens/domestic/ShareScreen';
 import { AddWorkerScreen } from '../screens/household/AddWorkerScreen';
 import { PaymentScreen } from '../screens/household/PaymentScreen';
 import { ShareScreen as HouseholdShareScreen } from '../screens/household/ShareScreen';
@@ -34,6 +36,8 @@ export const signedInRoutes: SignedInRoute[] = [
   { name: 'AddWorker', component: AddWorkerScreen },
   { name: 'MakePayment', component: PaymentScreen },
   { name: 'HouseholdShare', component: HouseholdShareScreen },
+  { name: 'DomesticPaymentHistory', component: DomesticPaymentHistoryScreen },
+  { name: 'DomesticShare', component: DomesticShareScreen, options: { presentation: 'transparentModal', animation: 'fade' } },
   { name: 'Notifications', component: NotificationsScreen },
   { name: 'LanguageMode', component: LanguageScreen },
   { name: 'PrivacyData', component: PrivacyScreen },

@@ -154,6 +154,8 @@ describe('the sign-in stack with the real navigator and HTTP client', () => {
 
     await until('the tab set', () => navigationRef.isReady() && rootState().routes[0]?.name === 'Main');
     expect(navigationRef.getCurrentRoute()?.name).toMatch(/^Domestic/);
+    // The domestic home tab loads its dashboard at once; this server has none, so the demo worker stands in.
+    await until('the dashboard', shown('Domestic Worker · New Delhi'));
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.queryByText('Set up your profile')).toBeNull();
 

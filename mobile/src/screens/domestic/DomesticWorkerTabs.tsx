@@ -1,14 +1,22 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { DomesticTabParamList } from '../../app/navigationTypes';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { settingsTabOptions, tabBarScreenOptions } from '../settings/tabBar';
+import { settingsTabOptions, tabBarScreenOptions, tabIcon } from '../settings/tabBar';
+import { CertificateScreen } from './CertificateScreen';
+import { DashboardScreen } from './DashboardScreen';
 
-// A tab is declared here once its screen exists; the first tab declared is the one shown first.
+// The first tab declared is the one shown first; Settings stays last.
 const Tab = createBottomTabNavigator<DomesticTabParamList>();
 
 export function DomesticWorkerTabs() {
   return (
     <Tab.Navigator screenOptions={tabBarScreenOptions}>
+      <Tab.Screen name="DomesticHome" component={DashboardScreen} options={{ title: 'Home', tabBarIcon: tabIcon('home', 'home-outline') }} />
+      <Tab.Screen
+        name="DomesticCertificate"
+        component={CertificateScreen}
+        options={{ title: 'Certificate', tabBarIcon: tabIcon('document-text', 'document-text-outline') }}
+      />
       <Tab.Screen name="DomesticSettings" component={SettingsScreen} options={settingsTabOptions} />
     </Tab.Navigator>
   );
