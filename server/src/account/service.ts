@@ -53,19 +53,21 @@ export async function deleteAccount(ctx: AppContext, log: Log, user: UserRecord)
   if (ctx.config.demoAccountPhones.includes(user.phone)) throw forbidden(ACCOUNT_TEXTS.demo);
 
   const summary = await ctx.db.transaction().execute(async (trx): Promise<DeletionSummary> => {
-    // The household's name stays only where a worker's record shows it.
-    const keepName = user.role === 'household' && (await hasPayments(trx, user.id));
-
     // The row first: it is locked from here to the commit, so an analysis finishing meanwhile
-    // (which locks it before issuing a certificate) waits and then finds the account gone, and a
+    // (which locks it before issuing a certificate) waits and then finds the account gone, a
+    // payment being made meanwhile (whose foreign key locks it) commits first or waits, and a
     // second deletion at the same moment finds nothing to delete.
     const emptied = await trx
       .updateTable('users')
-      .set({ phone: deletedPhone(user.id), full_name: keepName ? user.full_name : '', city: '', photo_url: null })
+      .set({ phone: deletedPhone(user.id), city: '', photo_url: null })
       .where('id', '=', user.id)
       .where('phone', '=', user.phone)
       .executeTakeFirst();
     if (Number(emptied.numUpdatedRows) === 0) throw unauthorized();
+    // The household's name stays only where a worker's record shows it; with the row locked, no
+    // payment can appear after this look.
+    const keepName = user.role === 'household' && (await hasPayments(trx, user.id));
+    if (!keepName) await trx.updateTable('users').set({ full_name: '' }).where('id', '=', user.id).execute();
 
     const revoked = await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).executeTakeFirst();
     await trx.deleteFrom('signup_tokens').where('phone', '=', user.phone).execute();
