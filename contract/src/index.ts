@@ -439,6 +439,30 @@ export interface ExportedCertificate {
   signature: { signed_payload: string; signature: string; key_id: string } | null;
 }
 
+/** A domestic worker's Employment Verification Certificate as the export holds it. */
+export interface ExportedEmploymentCertificate {
+  id: string;
+  version: number;
+  status: CertificateStatus;
+  worker_name: string;
+  employer_name: string;
+  employer_city: string;
+  work_role: string;
+  monthly_salary: number;
+  /** YYYY-MM */
+  member_since: string;
+  months_employed: number;
+  rurozava: number;
+  rurozava_label: string;
+  /** YYYY-MM: the newest payment month it covers. */
+  through_month: string;
+  /** The payments it was issued from: { month: "YYYY-MM", household, type, date: "YYYY-MM-DD", amount }. */
+  payments: { month: string; household: string; type: PaymentType; date: string; amount: number }[];
+  /** ISO-8601 UTC. */
+  issued_at: string;
+  signature: { signed_payload: string; signature: string; key_id: string } | null;
+}
+
 /** An upload's outcome; the file itself was never kept. */
 export interface ExportedUpload {
   id: string;
@@ -499,6 +523,8 @@ export interface AccountExport {
   sessions: { created_at: string; expires_at: string }[];
   /** Newest version first. */
   certificates: ExportedCertificate[];
+  /** A domestic worker's, newest version first. */
+  employment_certificates: ExportedEmploymentCertificate[];
   /** Newest first. */
   uploads: ExportedUpload[];
   household_workers: ExportedWorkerLink[];

@@ -10,6 +10,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type {
   AccountExport,
   ExportedCertificate,
+  ExportedEmploymentCertificate,
   ExportedPayment,
   ExportedUpload,
   ExportedWorkerLink,
@@ -181,6 +182,31 @@ function exportedPayment(p: PaymentView): ExportedPayment {
   };
 }
 
+async function exportedEmploymentCertificates(db: Db, userId: string): Promise<ExportedEmploymentCertificate[]> {
+  const rows = await db.selectFrom('employment_certificates').selectAll().where('user_id', '=', userId).orderBy('version', 'desc').execute();
+  return rows.map((r) => ({
+    id: r.id,
+    version: Number(r.version),
+    status: r.status,
+    worker_name: r.worker_name,
+    employer_name: r.employer_name,
+    employer_city: r.employer_city,
+    work_role: r.work_role,
+    monthly_salary: Number(r.monthly_salary),
+    member_since: r.member_since,
+    months_employed: Number(r.months_employed),
+    rurozava: Number(r.rurozava),
+    rurozava_label: r.rurozava_label,
+    through_month: r.through_month,
+    payments: JSON.parse(r.payments) as ExportedEmploymentCertificate['payments'],
+    issued_at: r.issued_at,
+    signature:
+      r.signed_payload !== null && r.signature !== null && r.signing_key_id !== null
+        ? { signed_payload: r.signed_payload, signature: r.signature, key_id: r.signing_key_id }
+        : null,
+  }));
+}
+
 async function exportedUploads(db: Db, userId: string): Promise<ExportedUpload[]> {
   const rows = await db
     .selectFrom('uploads')
@@ -238,6 +264,7 @@ export async function exportAccount(ctx: AppContext, user: UserRecord): Promise<
     profile: user,
     sessions,
     certificates: certificates.map(exportedCertificate),
+    employment_certificates: await exportedEmploymentCertificates(db, user.id),
     uploads: await exportedUploads(db, user.id),
     household_workers: await exportedLinks(db, user),
     payments: await exportedPayments(db, user),

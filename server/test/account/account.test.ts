@@ -184,6 +184,7 @@ describeEachDb('account export', ({ start }) => {
     expect(certificate.signature.signed_payload).toContain(certificate.id);
     expect(data.uploads).toEqual([expect.objectContaining({ id: uploaded.body.upload_id, status: 'passed', certificate_id: certificate.id })]);
     expect(data.household_workers).toEqual([]);
+    expect(data.employment_certificates).toEqual([]);
     expect(data.payments).toEqual([]);
     const text = textOf(data);
     for (const other of [ravi.user.id, ravi.user.phone, 'Ravi Shankar', ravis.id]) expect(text).not.toContain(other);
@@ -206,6 +207,10 @@ describeEachDb('account export', ({ start }) => {
     const theirsToMeena = await pay(s, other, (await link(s, other, meena.user.phone)).worker_id, { amount_inr: 4200 });
     const theirs = await pay(s, other, (await link(s, other, otherWorker.user.phone)).worker_id, { amount_inr: 4300 });
 
+    // The worker's employment certificate, issued from the payments completed by now.
+    const employment = await s.get('/api/employment/certificate', meena.headers);
+    expect(employment.body.certificate).not.toBeNull();
+
     const who: Session = [household, meena][index]!;
     const data = (await s.get('/api/account/export', who.headers)).body;
     expect(data.profile.id).toBe(who.user.id);
@@ -214,10 +219,13 @@ describeEachDb('account export', ({ start }) => {
       expect(ids).toEqual([mine]);
       expect(data.household_workers).toEqual([expect.objectContaining({ worker_phone: meena.user.phone, worker_name: 'Meena Devi', household_name: 'Rao Household' })]);
       expect(textOf(data)).not.toContain('Other Household');
+      expect(data.employment_certificates).toEqual([]);
     } else {
       // Paid by two households: both payments are the worker's, the other household's own worker is not.
       expect(ids).toEqual([mine, theirsToMeena].sort());
       expect(data.household_workers.map((l: any) => l.household_name).sort()).toEqual(['Other Household', 'Rao Household']);
+      expect(data.employment_certificates).toEqual([expect.objectContaining({ id: employment.body.certificate.certificateId, worker_name: 'Meena Devi', status: 'active' })]);
+      expect(data.employment_certificates[0].payments.map((p: any) => p.amount).sort()).toEqual([4100, 4200]);
     }
     const text = textOf(data);
     for (const trace of [theirs, otherWorker.user.id, otherWorker.user.phone, 'Sunita Bai', other.user.id, other.user.phone]) expect(text).not.toContain(trace);
