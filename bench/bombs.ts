@@ -23,14 +23,14 @@ export const GOAL_MB = 300;
 
 const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
 
-function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+export function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const m = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   if (!m) throw new Error(`no ${field} for process ${pid}`);
   return Number(m[1]) * 1024;
 }
 
 /** Resets the process's high-water mark to its present size; false where the kernel does not allow it. */
-function resetPeak(pid: number): boolean {
+export function resetPeak(pid: number): boolean {
   try {
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
     return true;
@@ -59,14 +59,14 @@ async function json(res: Response): Promise<Record<string, unknown>> {
   }
 }
 
-interface Server {
+export interface Server {
   base: string;
   child: ChildProcess;
   token: string;
   close(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+export async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const { buildServer } = (await import(join(root, 'scripts', 'server-build.mjs'))) as { buildServer: (o: object) => Promise<string> };
   const main = await buildServer({ outfile: join(root, 'server', 'dist', 'bench-bombs-main.mjs') });
   const port = await freePort();
@@ -84,6 +84,7 @@ async function startServer(): Promise<Server> {
       LOG_LEVEL: 'warn',
       UPLOAD_LIMIT_PER_HOUR: '1000',
       OTP_SEND_LIMIT_PER_ADDRESS: '1000',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -119,7 +120,7 @@ async function startServer(): Promise<Server> {
   };
 }
 
-async function upload(s: Server, pdf: Buffer): Promise<{ status: number; detail: unknown }> {
+export async function upload(s: Server, pdf: Buffer | Uint8Array): Promise<{ status: number; detail: unknown }> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(pdf)], { type: 'application/pdf' }), 'statement.pdf');
   const res = await fetch(`${s.base}/api/upload/statement`, { method: 'POST', body: form, headers: { authorization: `Bearer ${s.token}` } });
@@ -137,7 +138,8 @@ export interface BombRound {
 export async function benchBombs(): Promise<{ idle: number; rounds: BombRound[]; kernelPeak: boolean }> {
   const table = bombs.BOMBS.map((b) => ({ name: b.name, pdf: b.make() }));
   const statement = (await makeStatement({ holder: 'ASHA KUMARI', months: 6, startMonth: '2024-10' })).pdf;
-  const s = await startServer();
+  // Every bomb of the largest round admitted, however few analyses run at once here.
+  const s = await startServer({ ANALYSIS_QUEUE_LENGTH: String(3 * table.length) });
   try {
     const pid = s.child.pid!;
     // Warm: a real statement first, as a running server has long done.

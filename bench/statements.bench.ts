@@ -1,8 +1,8 @@
 // Statement engine benchmark: analysis time of a generated 12-month, ~40-page statement against
 // poppler's `pdftotext -layout` on the same file in the same run, and peak memory; then the same
 // for a statement of about 10 MiB; then the server's peak memory over a table of decompression
-// bombs (bombs.ts). Goals: ratio ≤ 2, peak memory ≤ 200 MB for the 10 MiB file, under 300 MB
-// above idle over the bombs.
+// bombs (bombs.ts), and with its upload queue full of 10 MiB statements (queue.ts). Goals:
+// ratio ≤ 2, peak memory ≤ 200 MB for the 10 MiB file, under 300 MB above idle over the bombs.
 //
 //   npm run bench            (from the repository root)
 //
@@ -22,6 +22,7 @@ import {
 import { makeStatement, type StatementSpec } from '../server/test/statements/fixtures/index.ts';
 import { benchBombs, printBombs } from './bombs.ts';
 import { withoutRunPairs } from './lean.ts';
+import { benchQueue, printQueue } from './queue.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, 'out');
@@ -187,6 +188,9 @@ async function main() {
 
   // 3. The table of decompression bombs, against the real server.
   printBombs(await benchBombs());
+
+  // 4. The upload queue full, against the real server.
+  printQueue(await benchQueue());
 }
 
 await main();

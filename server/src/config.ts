@@ -36,6 +36,8 @@ export interface UploadSettings {
   perUser: Limit;
   /** Resident memory one analysis may add to the process before it is ended. */
   analysisMemoryMb: number;
+  /** Uploads that may wait for an analysis beyond the running ones; past them, 503. */
+  queueLength: number;
 }
 
 export type PaymentProviderName = 'simulated' | 'none';
@@ -207,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
   const uploads: UploadSettings = {
     perUser: { max: int('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000), windowMs: HOUR },
     analysisMemoryMb: int('ANALYSIS_MEMORY_LIMIT_MB', 256, 64, 65_536),
+    queueLength: int('ANALYSIS_QUEUE_LENGTH', 8, 0, 1000),
   };
 
   // Simulated payments move no money; in production they run only when asked for by name.

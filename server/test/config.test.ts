@@ -41,7 +41,7 @@ describe('settings', () => {
         wrongCodesPerPhone: { max: 20, windowMs: 86_400_000 },
       },
       http: { requestTimeoutMs: 30_000, uploadTimeoutMs: 120_000, connectionTimeoutMs: 180_000, keepAliveTimeoutMs: 10_000 },
-      uploads: { perUser: { max: 10, windowMs: 60 * 60_000 }, analysisMemoryMb: 256 },
+      uploads: { perUser: { max: 10, windowMs: 60 * 60_000 }, analysisMemoryMb: 256, queueLength: 8 },
       payments: { provider: 'simulated', simulatedDelayMs: 1500, simulatedFailAmount: 13, simulatedPendingAmount: 14, webhookSecret: null },
       household: { workerLookups: { max: 30, windowMs: 60 * 60_000 } },
       certificates: {
@@ -81,6 +81,7 @@ describe('settings', () => {
     ['CONNECTION_TIMEOUT_SECONDS', '60'],
     ['UPLOAD_LIMIT_PER_HOUR', 'ten'],
     ['ANALYSIS_MEMORY_LIMIT_MB', '10'],
+    ['ANALYSIS_QUEUE_LENGTH', '-1'],
     ['PAYMENT_PROVIDER', 'razorpay'],
     ['SIMULATED_UPI_DELAY_MS', '1.5'],
     ['SIMULATED_UPI_FAIL_AMOUNT', '-1'],

@@ -24,3 +24,38 @@ export function createLimiter(concurrency: number) {
     }
   };
 }
+
+/** A place taken in an upload queue: the analysis runs through it, and it is given back once. */
+export interface QueuePlace {
+  run<T>(task: () => Promise<T>): Promise<T>;
+  release(): void;
+}
+
+/**
+ * Uploads held at once: `concurrency` analysed and `queueLength` more waiting their turn. A
+ * place is taken before the upload's body is read, since each upload holds its file in memory
+ * from then on; with every place taken `admit` answers null, and the upload is refused without
+ * its bytes ever being read.
+ */
+export function createUploadQueue(concurrency: number, queueLength: number) {
+  const limit = createLimiter(concurrency);
+  const capacity = concurrency + queueLength;
+  let held = 0;
+  return {
+    admit(): QueuePlace | null {
+      if (held >= capacity) return null;
+      held++;
+      let released = false;
+      return {
+        run: (task) => limit(task),
+        release: () => {
+          if (released) return;
+          released = true;
+          held--;
+        },
+      };
+    },
+    /** Uploads holding a place now. */
+    held: () => held,
+  };
+}

@@ -5,7 +5,7 @@ import type { UploadRefusal, UploadResult, UploadStatus } from '@solvera/contrac
 import { currentUser, requireUser, signedIn } from '../auth/guard.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { analyzeStatement, prewarmStatementWorker } from '../statements/index.ts';
-import { createLimiter } from './limiter.ts';
+import { createUploadQueue } from './limiter.ts';
 import { findUserUploadStatus, isUploadId } from './repo.ts';
 import { processStatement, refuseOverUploadLimit, type Analyze } from './service.ts';
 
@@ -19,7 +19,11 @@ export const UPLOAD_TEXTS = {
   notPdf: 'This file is not a PDF. Upload your bank statement as a PDF file.',
   unreadable: 'The upload could not be read. Please try again.',
   notFound: 'Upload not found.',
+  busy: 'Many statements are being checked right now. Try again in a minute.',
 } as const;
+
+/** What a refused upload is told to wait (s): about what an analysis ahead of it takes, with room. */
+export const BUSY_RETRY_AFTER_SECONDS = 60;
 
 const unsupported = (detail: string) => new HttpError(415, detail);
 
@@ -79,9 +83,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadRou
   });
 
   const engine: Analyze = opts.analyze ?? ((pdf) => analyzeStatement(pdf, { residentLimitMb: app.ctx.config.uploads.analysisMemoryMb }));
-  const limit = createLimiter(opts.concurrency ?? Math.max(1, Math.min(8, availableParallelism() - 1)));
-  // The upload is recorded (and reads as "processing") while it waits for its turn.
-  const analyze: Analyze = (pdf) => limit(() => engine(pdf));
+  const queue = createUploadQueue(opts.concurrency ?? Math.max(1, Math.min(8, availableParallelism() - 1)), app.ctx.config.uploads.queueLength);
   // A statement worker with the PDF reader loaded, so the first upload does not wait for it.
   if (!opts.analyze) app.addHook('onReady', async () => void prewarmStatementWorker());
 
@@ -89,10 +91,23 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadRou
     const user = currentUser(request);
     // Before the body is read, so an upload over the limit costs neither memory nor an analysis.
     await refuseOverUploadLimit(app.ctx, request.log, user.id);
-    const pdf = await readStatementFile(request);
-    const outcome = await processStatement(app.ctx, request.log, user, pdf, analyze, { sameFileWaitMs: opts.sameFileWaitMs });
-    if (!outcome.ok) return reply.code(422).send({ detail: outcome.detail, upload_id: outcome.upload_id } satisfies UploadRefusal);
-    return outcome.result;
+    // Also before the body: with the queue full, a refusal that holds nothing beats a file in
+    // memory waiting longer than the app waits for its answer.
+    const place = queue.admit();
+    if (!place) {
+      request.log.warn({ user_id: user.id, held: queue.held() }, 'statement upload refused: the analysis queue is full');
+      throw new HttpError(503, UPLOAD_TEXTS.busy, { 'retry-after': String(BUSY_RETRY_AFTER_SECONDS) });
+    }
+    try {
+      const pdf = await readStatementFile(request);
+      // The upload is recorded (and reads as "processing") while it waits for its turn.
+      const analyze: Analyze = (bytes) => place.run(() => engine(bytes));
+      const outcome = await processStatement(app.ctx, request.log, user, pdf, analyze, { sameFileWaitMs: opts.sameFileWaitMs });
+      if (!outcome.ok) return reply.code(422).send({ detail: outcome.detail, upload_id: outcome.upload_id } satisfies UploadRefusal);
+      return outcome.result;
+    } finally {
+      place.release();
+    }
   });
 
   app.get<{ Params: { id: string } }>('/upload/status/:id', { preHandler: requireUser }, async (request): Promise<UploadStatus> => {

@@ -283,7 +283,8 @@ describeEachDb('statement upload', ({ start }) => {
   });
 
   it('completes twenty uploads of different statements at once, of one user and of several, each with its own certificate', async () => {
-    const s = await start();
+    // A queue long enough for all of them (the refusal past it has tests of its own).
+    const s = await start({ env: { ANALYSIS_QUEUE_LENGTH: '20' } });
     const users = await Promise.all(['7100000020', '7100000021', '7100000022', '7100000023'].map((p) => s.signIn(p)));
     const pdfs = await Promise.all(Array.from({ length: 8 }, (_, i) => distinct(i)));
     // The first user sends eight different statements at once, the others four each.
