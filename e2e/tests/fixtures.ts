@@ -18,7 +18,7 @@ const ROLE_CARDS: Record<Role, string> = {
 /** The tab titles of each role's tab bar, in order; the first is the tab shown first. */
 export const TAB_TITLES: Record<Role, string[]> = {
   gig_worker: ['Home', 'Certificate', 'Settings'],
-  domestic_worker: ['Settings'],
+  domestic_worker: ['Home', 'Certificate', 'Settings'],
   household: ['Home', 'Workers', 'Settings'],
 };
 
