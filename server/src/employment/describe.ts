@@ -7,9 +7,9 @@ import type { SignedEmploymentCertificate } from './signing.ts';
 export const EMPLOYMENT_TITLE = 'EMPLOYMENT VERIFICATION CERTIFICATE';
 
 export const EMPLOYMENT_DISCLAIMER =
-  'Solvera recorded these payments as the employer made them through the Solvera app; it did not otherwise contact the employer. ' +
-  'The figures describe past payments and are not a guarantee of future employment or pay. ' +
-  'Check that the certificate is genuine and current at the verification link: a printed or forwarded copy can be out of date.';
+  'Solvera recorded these payments as the employer made them in the app; it did not otherwise contact the employer. ' +
+  'They describe past payments, not future employment. ' +
+  'Check the certificate is genuine and current at the verification link: a printed or forwarded copy can be out of date.';
 
 export interface EmploymentFacts {
   holder: string;

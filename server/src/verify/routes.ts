@@ -13,7 +13,7 @@ import { signAwaitingCertificates } from '../certificates/repo.ts';
 import { attachKeyring, keyringFor, SIGNED_FORMAT } from '../certificates/signing.ts';
 import { renderEmploymentPdf } from '../employment/pdf.ts';
 import { signAwaitingEmploymentCertificates } from '../employment/repo.ts';
-import { isEmploymentContent } from '../employment/signing.ts';
+import { EMPLOYMENT_FORMAT, isEmploymentContent } from '../employment/signing.ts';
 import { findVerifiable, lookUpLimited, TEXTS, verifyById, verifyRecord, type Verifiable, type Verification } from './service.ts';
 
 export const PDF_TEXTS = {
@@ -57,7 +57,8 @@ export default async function verifyApiRoutes(app: FastifyInstance) {
   app.get('/verify/keys', async (_request, reply) => {
     // Public, and changed only by a restart with other keys.
     reply.header('cache-control', 'public, max-age=3600');
-    return { algorithm: 'Ed25519', format: SIGNED_FORMAT, keys: keyring.publicKeys() };
+    // `format` names the income certificate's signed text, as it always has; `formats` every kind the keys sign.
+    return { algorithm: 'Ed25519', format: SIGNED_FORMAT, formats: [SIGNED_FORMAT, EMPLOYMENT_FORMAT], keys: keyring.publicKeys() };
   });
 
   app.get<{ Params: { id: string } }>('/verify/:id', async (request, reply) => {

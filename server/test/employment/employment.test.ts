@@ -3,7 +3,10 @@ import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_ACCOUNT_PHONES } from '../../src/config.ts';
 import { describeEachDb, DAY, type TestServer } from '../helper.ts';
 import { link, pay, session, statusOf, type Session } from '../household/fixtures.ts';
-import { pdfQrCodes, pdfText } from '../verify/pdf-tools.ts';
+import { renderEmploymentPdf } from '../../src/employment/pdf.ts';
+import { addMonths } from '../../src/payments/display.ts';
+import type { SignedEmploymentCertificate } from '../../src/employment/signing.ts';
+import { pdfPages, pdfQrCodes, pdfText } from '../verify/pdf-tools.ts';
 
 const html = { accept: 'text/html' };
 
@@ -24,6 +27,47 @@ const verdictOf = async (s: TestServer, id: string) => {
   const page = await s.get(`/verify/${encodeURIComponent(id)}`, html);
   return { status: page.status, h1: /<h1>([^<]*)<\/h1>/.exec(page.text)?.[1], page: page.text };
 };
+
+it('a long record of payments stays on one page, the newest listed and the rest counted; a superseded one says so', async () => {
+  const payments = Array.from({ length: 40 }, (_, i) => ({
+    month: addMonths('2026-04', -i),
+    household: 'A Very Long Household Name Indeed, Bandra West',
+    type: 'salary' as const,
+    date: '2025-01-01',
+    amount: 123456,
+  }));
+  const content: SignedEmploymentCertificate = {
+    format: 'solvera.employment-certificate.v1',
+    issuer: 'Solvera',
+    id: 'SV-2026-7K3M-Q9XZ-ABCD-EFGH',
+    version: 7,
+    issued_at: '2026-04-01T04:30:00.000Z',
+    holder: 'Radha Devi',
+    sample: false,
+    employer: { name: 'Sharma Household', city: 'Pune' },
+    role: 'Cook · Full-time',
+    monthly_salary_inr: 123456,
+    member_since: '2023-01',
+    months_employed: 40,
+    rurozava: 88,
+    rurozava_label: 'Excellent',
+    payments_through: payments[0]!.month,
+    payments,
+  };
+  const pdf = await renderEmploymentPdf({
+    content,
+    signature: { payload: '{}', signature: 'x'.repeat(86), key_id: 'k1' },
+    status: 'superseded',
+    supersededBy: 'SV-2026-AAAA-BBBB-CCCC-DDDD',
+    link: 'https://verify.example/verify/SV-2026-7K3M-Q9XZ-ABCD-EFGH',
+    now: new Date('2026-04-02T00:00:00Z'),
+  });
+  expect(await pdfPages(pdf)).toBe(1);
+  const text = await pdfText(pdf);
+  expect(text).toContain('SUPERSEDED by a newer certificate: the current one is SV-2026-AAAA-BBBB-CCCC-DDDD');
+  expect(text).toMatch(/and \d+ earlier payments, listed on the verification page/);
+  expect(text).toContain('verify.example/verify/SV-2026-7K3M-Q9XZ-ABCD-EFGH');
+});
 
 describeEachDb('employment certificates', ({ start }) => {
   it('are issued from completed payments, one version per new month, each verifiable, the older ones superseded', async () => {
@@ -81,6 +125,7 @@ describeEachDb('employment certificates', ({ start }) => {
     expect(await verdictOf(s, v1.certificateId)).toMatchObject({ h1: 'Superseded by a newer certificate' });
     const json = (await s.get(`/api/verify/${v2.certificateId}`)).body;
     expect(json).toMatchObject({ verdict: 'valid', certificate: { format: 'solvera.employment-certificate.v1', holder: 'Radha Devi', employer: { name: 'Sharma Household' } } });
+    expect((await s.get('/api/verify/keys')).body.formats).toContain('solvera.employment-certificate.v1');
 
     // The PDF, opened without a token as the share sheet does: its QR code leads to the page that says Valid.
     const pdf = await fetch(`${s.baseUrl}/api/certificates/${v2.certificateId}/pdf`);
