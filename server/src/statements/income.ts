@@ -1,7 +1,7 @@
 // Income from the transactions: platform payouts when there are any ("gig"), otherwise every
 // credit that is not money coming back or moving between the holder's own accounts ("generic").
 
-import { classifyCredit } from './platforms.ts';
+import { classifyCredit, partyOf, type CreditKind } from './platforms.ts';
 import type { MonthAmount, Transaction } from './types.ts';
 
 export interface IncomeCredit {
@@ -50,6 +50,39 @@ export function lastDayOf(month: string): string {
   return `${month}-${String(d).padStart(2, '0')}`;
 }
 
+/** How long after a debit a credit of the same amount from the same party counts as its return. */
+const RETURN_WINDOW_DAYS = 60;
+const DAY_MS = 86_400_000;
+
+/**
+ * A credit of exactly the amount of an earlier debit to the same party (the same UPI handle, or
+ * the same counterparty name) gives that money back, whatever its narration says: not income.
+ * Each debit is given back at most once, by the first such credit after it.
+ */
+function markReturnedDebits(txs: Transaction[], classified: { t: Transaction; c: CreditKind }[]): void {
+  const open = new Map<string, { time: number; used: boolean }[]>();
+  const key = (party: string, amount: number) => `${amount}|${party}`;
+  const byDate = [...txs.map((t, i) => ({ t, i }))].sort((a, b) => (a.t.date < b.t.date ? -1 : a.t.date > b.t.date ? 1 : a.i - b.i));
+  const credits = new Map(classified.map((x) => [x.t, x]));
+  for (const { t } of byDate) {
+    const party = partyOf(t.narration, t.narration_joined);
+    if (!party) continue;
+    const time = Date.parse(t.date);
+    if (t.debit > 0) {
+      const list = open.get(key(party, t.debit)) ?? [];
+      list.push({ time, used: false });
+      open.set(key(party, t.debit), list);
+      continue;
+    }
+    const x = credits.get(t);
+    if (!x || x.c.kind === 'not_earnings') continue;
+    const debit = open.get(key(party, t.credit))?.find((d) => !d.used && time - d.time <= RETURN_WINDOW_DAYS * DAY_MS);
+    if (!debit) continue;
+    debit.used = true;
+    x.c = x.c.kind === 'payout' ? { kind: 'not_earnings', reason: 'reversal_of_debit', platform: x.c.platform } : { kind: 'not_earnings', reason: 'reversal_of_debit' };
+  }
+}
+
 export function computeIncome(
   txs: Transaction[],
   period: { from: string; to: string },
@@ -57,7 +90,8 @@ export function computeIncome(
 ): Income {
   const classified = txs
     .filter((t) => t.credit > 0)
-    .map((t) => ({ t, c: classifyCredit(t.narration, { joined: t.narration_joined, holder }) }));
+    .map((t): { t: Transaction; c: CreditKind } => ({ t, c: classifyCredit(t.narration, { joined: t.narration_joined, holder }) }));
+  markReturnedDebits(txs, classified);
   const payouts = classified.filter((x) => x.c.kind === 'payout');
   const mode: Income['mode'] = payouts.length ? 'gig' : 'generic';
   const credits: IncomeCredit[] = (mode === 'gig' ? payouts : classified.filter((x) => x.c.kind === 'other')).map((x) => ({

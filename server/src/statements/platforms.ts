@@ -5,23 +5,108 @@ export interface Platform {
   name: string;
   /** Brand and legal-entity names, as whole-word sequences (upper case). */
   aliases: string[];
+  /** Of the aliases, the legal entities: a bank transfer (NEFT, IMPS, RTGS) from one is a payout. */
+  entities: string[];
+  /** UPI handles (before the "@", lower case) on which the platform pays its partners. */
+  payoutHandles: string[];
+  /**
+   * Handles of its consumer side (orders, its payment gateway, refunds to customers): money from
+   * one is a customer's money coming back, never earnings.
+   */
+  consumerHandles: string[];
   /** Word sequences that look like an alias but are another business. */
   not?: string[];
 }
 
 export const PLATFORMS: readonly Platform[] = [
-  { name: 'Swiggy', aliases: ['SWIGGY', 'BUNDL', 'BUNDL TECHNOLOGIES', 'BUNDLTECHNOLOGIES', 'SWIGGY LIMITED'] },
-  { name: 'Zomato', aliases: ['ZOMATO', 'ZOMATO LIMITED', 'ETERNAL LIMITED', 'ETERNAL LTD'] },
-  { name: 'Blinkit', aliases: ['BLINKIT', 'BLINK COMMERCE', 'BLINKCOMMERCE', 'GROFERS'] },
-  { name: 'Rapido', aliases: ['RAPIDO', 'ROPPEN', 'ROPPEN TRANSPORTATION SERVICES', 'ROPPENTRANSPORTATION'] },
-  { name: 'Uber', aliases: ['UBER', 'UBER INDIA SYSTEMS', 'UBERINDIA'] },
-  { name: 'Ola', aliases: ['OLA', 'OLACABS', 'OLA CABS', 'ANI TECHNOLOGIES', 'ANITECHNOLOGIES'], not: ['OLA ELECTRIC', 'OLA MONEY'] },
-  { name: 'Urban Company', aliases: ['URBAN COMPANY', 'URBANCOMPANY', 'URBANCLAP', 'URBANCLAP TECHNOLOGIES', 'URBAN COMPANY LIMITED'] },
-  { name: 'Zepto', aliases: ['ZEPTO', 'KIRANAKART', 'KIRANAKART TECHNOLOGIES'] },
-  { name: 'Porter', aliases: ['PORTER', 'SMARTSHIFT', 'SMARTSHIFT LOGISTICS'] },
-  { name: 'Dunzo', aliases: ['DUNZO'] },
-  { name: 'Amazon Flex', aliases: ['AMAZON FLEX', 'AMAZONFLEX'] },
+  {
+    name: 'Swiggy',
+    aliases: ['SWIGGY', 'BUNDL', 'BUNDL TECHNOLOGIES', 'BUNDLTECHNOLOGIES', 'SWIGGY LIMITED'],
+    entities: ['BUNDL TECHNOLOGIES', 'BUNDLTECHNOLOGIES', 'SWIGGY LIMITED'],
+    payoutHandles: ['swiggy.payouts', 'swiggypayout', 'swiggypayouts', 'swiggy.settlement', 'swiggydelivery'],
+    consumerHandles: ['swiggy.order', 'swiggyorder', 'swiggyorders', 'swiggy.rzp', 'swiggy.payu', 'swiggyupi', 'swiggy.refund', 'swiggyone'],
+  },
+  {
+    name: 'Zomato',
+    aliases: ['ZOMATO', 'ZOMATO LIMITED', 'ETERNAL LIMITED', 'ETERNAL LTD'],
+    entities: ['ZOMATO LIMITED', 'ETERNAL LIMITED', 'ETERNAL LTD'],
+    payoutHandles: ['zomatopayouts', 'zomato.payouts', 'zomato.settlement', 'zomatodelivery'],
+    consumerHandles: ['zomato.order', 'zomatoorder', 'zomatoorders', 'zomato.rzp', 'zomato.payu', 'zomatoupi', 'zomato.refund'],
+  },
+  {
+    name: 'Blinkit',
+    aliases: ['BLINKIT', 'BLINK COMMERCE', 'BLINKCOMMERCE', 'GROFERS'],
+    entities: ['BLINK COMMERCE', 'BLINKCOMMERCE', 'GROFERS INDIA'],
+    payoutHandles: ['blinkit.partner', 'blinkitpayouts', 'blinkit.payouts'],
+    consumerHandles: ['blinkit.order', 'blinkitorder', 'blinkit.rzp', 'blinkit.refund'],
+  },
+  {
+    name: 'Rapido',
+    aliases: ['RAPIDO', 'ROPPEN', 'ROPPEN TRANSPORTATION SERVICES', 'ROPPENTRANSPORTATION'],
+    entities: ['ROPPEN TRANSPORTATION SERVICES', 'ROPPENTRANSPORTATION'],
+    payoutHandles: ['rapido.captain', 'rapidocaptain', 'rapido.payouts'],
+    consumerHandles: ['rapido.ride', 'rapidorides', 'rapido.order', 'rapido.rzp', 'rapido.refund'],
+  },
+  {
+    name: 'Uber',
+    aliases: ['UBER', 'UBER INDIA SYSTEMS', 'UBERINDIA'],
+    entities: ['UBER INDIA SYSTEMS', 'UBERINDIA'],
+    payoutHandles: ['uber.drivers', 'uberdriver', 'uber.payouts'],
+    consumerHandles: ['uber.rides', 'uberrides', 'uber.eats', 'uber.rzp', 'uber.refund'],
+  },
+  {
+    name: 'Ola',
+    aliases: ['OLA', 'OLACABS', 'OLA CABS', 'ANI TECHNOLOGIES', 'ANITECHNOLOGIES'],
+    entities: ['ANI TECHNOLOGIES', 'ANITECHNOLOGIES'],
+    payoutHandles: ['olacabs.driver', 'oladriver', 'ola.payouts'],
+    consumerHandles: ['olacabs', 'olamoney', 'ola.rides', 'ola.rzp', 'ola.refund'],
+    not: ['OLA ELECTRIC', 'OLA MONEY'],
+  },
+  {
+    name: 'Urban Company',
+    aliases: ['URBAN COMPANY', 'URBANCOMPANY', 'URBANCLAP', 'URBANCLAP TECHNOLOGIES', 'URBAN COMPANY LIMITED'],
+    entities: ['URBANCLAP TECHNOLOGIES', 'URBAN COMPANY LIMITED'],
+    payoutHandles: ['uc.partners', 'ucpartner', 'urbancompany.partner'],
+    consumerHandles: ['urbancompany', 'uc.bookings', 'urbancompany.rzp', 'uc.refund'],
+  },
+  {
+    name: 'Zepto',
+    aliases: ['ZEPTO', 'KIRANAKART', 'KIRANAKART TECHNOLOGIES'],
+    entities: ['KIRANAKART', 'KIRANAKART TECHNOLOGIES'],
+    payoutHandles: ['zepto.riders', 'zeptorider', 'zepto.payouts'],
+    consumerHandles: ['zepto.order', 'zeptoorder', 'zepto.rzp', 'zepto.refund'],
+  },
+  {
+    name: 'Porter',
+    aliases: ['PORTER', 'SMARTSHIFT', 'SMARTSHIFT LOGISTICS'],
+    entities: ['SMARTSHIFT', 'SMARTSHIFT LOGISTICS'],
+    payoutHandles: ['porter.partner', 'porterpartner', 'porter.payouts'],
+    consumerHandles: ['porter.booking', 'porter.rzp', 'porter.refund'],
+  },
+  {
+    name: 'Dunzo',
+    aliases: ['DUNZO'],
+    entities: ['DUNZO DIGITAL'],
+    payoutHandles: ['dunzo.partner', 'dunzopartner'],
+    consumerHandles: ['dunzo.order', 'dunzo.rzp', 'dunzo.refund'],
+  },
+  {
+    name: 'Amazon Flex',
+    aliases: ['AMAZON FLEX', 'AMAZONFLEX'],
+    entities: ['AMAZON FLEX PAYOUT'],
+    payoutHandles: ['amazonflex', 'amazon.flex'],
+    consumerHandles: [],
+  },
 ];
+
+/**
+ * Payment gateways, by their words and their handles' banks: a platform's money through one is
+ * a customer's payment or refund, never a payout to a partner.
+ */
+const GATEWAYS = ['RAZORPAY', 'RZP', 'PAYU', 'CASHFREE', 'BILLDESK', 'CCAVENUE', 'JUSPAY', 'PAYTM PG', 'PAYTMPG', 'PINELABS'];
+const GATEWAY_HANDLE_BANKS = new Set(['razorpay', 'rzp', 'payu', 'cashfree', 'billdesk', 'juspay']);
+/** A handle named for orders or refunds is the consumer side, on any platform's table or not. */
+const CONSUMER_HANDLE = /order|refund/;
 
 /** Credits that give money back rather than pay for work. */
 const NOT_EARNINGS = ['REFUND', 'REFUNDED', 'RFND', 'REVERSAL', 'REVERSED', 'REV', 'RVSL', 'RVSAL', 'CHARGEBACK', 'CASHBACK', 'RETURN', 'RTN', 'FAILED'];
@@ -47,27 +132,64 @@ function containsSeq(tokens: string[], seq: string[]): boolean {
 const compiled = PLATFORMS.map((p) => ({
   name: p.name,
   aliases: p.aliases.map(words),
+  entities: p.entities.map(words),
+  payoutHandles: new Set(p.payoutHandles),
+  consumerHandles: new Set(p.consumerHandles),
   not: (p.not ?? []).map(words),
 }));
 const notEarnings = NOT_EARNINGS.map(words);
 const selfTransfer = SELF_TRANSFER.map(words);
+const gateways = GATEWAYS.map(words);
 
 /** The platform a narration names, or null. `texts` are alternative readings of the same narration. */
 export function findPlatform(...texts: string[]): string | null {
-  for (const text of texts) {
-    const t = words(text);
-    for (const p of compiled) {
-      if (p.not.some((n) => containsSeq(t, n))) continue;
-      if (p.aliases.some((a) => containsSeq(t, a))) return p.name;
-    }
+  return matchPlatform(texts)?.platform.name ?? null;
+}
+
+/** UPI handles in a narration: [name before "@", bank after it], lower case. */
+function handles(text: string): [string, string][] {
+  // Narrations put hyphens and slashes between their fields, so neither is read as part of a handle.
+  return [...text.matchAll(/([A-Za-z0-9][A-Za-z0-9._]*)@([A-Za-z]+)/g)].map((m) => [m[1]!.toLowerCase(), m[2]!.toLowerCase()]);
+}
+
+function matchPlatform(texts: string[]): { platform: (typeof compiled)[number]; tokens: string[][] } | null {
+  const tokens = texts.map(words);
+  for (const p of compiled) {
+    if (tokens.some((t) => p.not.some((n) => containsSeq(t, n)))) continue;
+    const byName = tokens.some((t) => p.aliases.some((a) => containsSeq(t, a)));
+    const byHandle = texts.some((text) => handles(text).some(([h]) => p.payoutHandles.has(h) || p.consumerHandles.has(h)));
+    if (byName || byHandle) return { platform: p, tokens };
   }
   return null;
 }
 
+/** What made a credit a payout: the platform's legal entity, one of its payout handles, or its name in the narration. */
+export type PayoutRule = 'legal_entity' | 'handle' | 'narration_word';
+/** Why a credit is not earnings. */
+export type NotEarningsReason = 'refund_or_reversal' | 'consumer_side' | 'reversal_of_debit' | 'self_transfer';
+
 export type CreditKind =
-  | { kind: 'payout'; platform: string }
-  | { kind: 'not_earnings'; reason: 'refund_or_reversal' | 'self_transfer' }
+  | { kind: 'payout'; platform: string; rule: PayoutRule }
+  | { kind: 'not_earnings'; reason: NotEarningsReason; platform?: string }
   | { kind: 'other' };
+
+/**
+ * A platform's credit by its channel: its consumer side (an order or gateway handle, a gateway's
+ * name) is never earnings; a payout handle, then a transfer from its legal entity, then its name
+ * alone make a payout.
+ */
+function platformCredit(texts: string[]): CreditKind | null {
+  const m = matchPlatform(texts);
+  if (!m) return null;
+  const p = m.platform;
+  const hs = texts.flatMap(handles);
+  const consumer = { kind: 'not_earnings', reason: 'consumer_side', platform: p.name } as const;
+  if (hs.some(([h, bank]) => p.consumerHandles.has(h) || CONSUMER_HANDLE.test(h) || GATEWAY_HANDLE_BANKS.has(bank))) return consumer;
+  if (hs.some(([h]) => p.payoutHandles.has(h))) return { kind: 'payout', platform: p.name, rule: 'handle' };
+  if (m.tokens.some((t) => gateways.some((g) => containsSeq(t, g)))) return consumer;
+  if (m.tokens.some((t) => p.entities.some((e) => containsSeq(t, e)))) return { kind: 'payout', platform: p.name, rule: 'legal_entity' };
+  return { kind: 'payout', platform: p.name, rule: 'narration_word' };
+}
 
 /**
  * The counterparty named in the common UPI/IMPS narration shapes:
@@ -84,6 +206,17 @@ export function counterparty(narration: string): string | null {
   return null;
 }
 
+/**
+ * Who is on the other side of a transaction, for telling a credit that returns an earlier debit:
+ * its UPI handle where it shows one, otherwise the counterparty's name; null where neither shows.
+ */
+export function partyOf(narration: string, joined = narration): string | null {
+  const h = handles(narration)[0] ?? handles(joined)[0];
+  if (h) return `${h[0]}@${h[1]}`;
+  const name = counterparty(narration);
+  return name ? words(name).join(' ') || null : null;
+}
+
 function sameName(a: string, holder: string): boolean {
   const title = new Set(['MR', 'MRS', 'MS', 'MISS', 'SHRI', 'SMT', 'KUM', 'DR']);
   const h = words(holder).filter((w) => !title.has(w));
@@ -97,10 +230,11 @@ export function classifyCredit(narration: string, opts: { joined?: string; holde
   const t = words(narration);
   const tj = words(alt);
   if (notEarnings.some((s) => containsSeq(t, s) || containsSeq(tj, s))) {
-    return { kind: 'not_earnings', reason: 'refund_or_reversal' };
+    const platform = findPlatform(narration, alt);
+    return platform ? { kind: 'not_earnings', reason: 'refund_or_reversal', platform } : { kind: 'not_earnings', reason: 'refund_or_reversal' };
   }
-  const platform = findPlatform(narration, alt);
-  if (platform) return { kind: 'payout', platform };
+  const byPlatform = platformCredit([narration, alt]);
+  if (byPlatform) return byPlatform;
   // Cash paid in at a branch is the holder's own money arriving, not a transfer between accounts.
   const cash = t.includes('CASH');
   if (!cash && selfTransfer.some((s) => containsSeq(t, s) || containsSeq(tj, s))) {

@@ -66,6 +66,16 @@ describe('each bank layout, read back', () => {
   });
 });
 
+describe('platform credits that are not earnings', () => {
+  // Order refunds from each platform's order handle (no refund word in the narration) and
+  // deposits the platform gave back in the same amount: counted as payouts before. Axis and
+  // Kotak print no UPI handle in a narration, so nothing there tells an order refund apart.
+  it.each(FIXTURE_BANKS.filter((b) => b !== 'kotak' && b !== 'axis'))('%s: only the payouts are income', async (bank) => {
+    const { truth, result } = await read({ bank, months: 3, platforms: ['Swiggy', 'Zomato', 'Rapido'], consumerCredits: true, seed: 21 });
+    expectMatchesTruth(result, truth);
+  });
+});
+
 describe('statements without platform payouts', () => {
   it.each(FIXTURE_BANKS)('%s: every credit but refunds, reversals and own transfers is income', async (bank) => {
     const { truth, result } = await read({ bank, months: 4, platforms: [], seed: 5 });

@@ -39,10 +39,18 @@ describe('narration → platform', () => {
 
 describe('what a credit is', () => {
   it.each([
-    ['UPI/CR/512345678901/ZOMATO/HDFC/zomatopayouts@hdfcbank/PAYOUT', { kind: 'payout', platform: 'Zomato' }],
-    ['UPI/CR/512345678901/ZOMATO/HDFC/zomato@hdfcbank/REFUND', { kind: 'not_earnings', reason: 'refund_or_reversal' }],
-    ['REV-UPI-SWIGGY-swiggy@ybl-YESB0000262-512345678901-ORDER', { kind: 'not_earnings', reason: 'refund_or_reversal' }],
-    ['UPI/CR/512345678901/SWIGGY/YESB/swiggy@ybl/REVERSAL', { kind: 'not_earnings', reason: 'refund_or_reversal' }],
+    ['UPI/CR/512345678901/ZOMATO/HDFC/zomatopayouts@hdfcbank/PAYOUT', { kind: 'payout', platform: 'Zomato', rule: 'handle' }],
+    ['NEFT CR-YESB0000262-BUNDL TECHNOLOGIES PVT LTD-RAVI KUMAR-N123456789', { kind: 'payout', platform: 'Swiggy', rule: 'legal_entity' }],
+    ['IMPS/P2A/512345678901/RAPIDO/UTIB/PAYOUT', { kind: 'payout', platform: 'Rapido', rule: 'narration_word' }],
+    // The consumer side: an order handle, a gateway's handle or name, with no refund word.
+    ['UPI/CR/512345678901/SWIGGY/YESB/swiggy.order@ybl/UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Swiggy' }],
+    ['UPI-ZOMATO-zomato@razorpay-HDFC0000240-512345678901-UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Zomato' }],
+    ['NEFT CR-UTIB0000001-RAZORPAY SOFTWARE SWIGGY-RAVI KUMAR-N1', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Swiggy' }],
+    // A payout handle wins over a gateway's name: partners are paid through gateways too.
+    ['UPI/CR/512345678901/RAZORPAY/YESB/swiggy.payouts@ybl/PAYOUT', { kind: 'payout', platform: 'Swiggy', rule: 'handle' }],
+    ['UPI/CR/512345678901/ZOMATO/HDFC/zomato@hdfcbank/REFUND', { kind: 'not_earnings', reason: 'refund_or_reversal', platform: 'Zomato' }],
+    ['REV-UPI-SWIGGY-swiggy@ybl-YESB0000262-512345678901-ORDER', { kind: 'not_earnings', reason: 'refund_or_reversal', platform: 'Swiggy' }],
+    ['UPI/CR/512345678901/SWIGGY/YESB/swiggy@ybl/REVERSAL', { kind: 'not_earnings', reason: 'refund_or_reversal', platform: 'Swiggy' }],
     ['BY TRANSFER-UPI/CR/512345678901/RAVI KUMAR/SBIN/ravi@oksbi/SELF--', { kind: 'not_earnings', reason: 'self_transfer' }],
     ['UPI-RAVI KUMAR-ravi@oksbi-SBIN0007777-512345678901-UPI', { kind: 'not_earnings', reason: 'self_transfer' }],
     ['CASH DEPOSIT-CASH DEPOSIT BY SELF--', { kind: 'other' }],
