@@ -25,6 +25,8 @@ export const MESSAGES = {
   no_table:
     'We could not find a transaction table in this statement. Supported are SBI, HDFC Bank, ICICI Bank, Axis Bank, Kotak Mahindra Bank and PNB statements, and statements whose table has Date, Description, Debit and Credit (or Amount) and Balance columns.',
   no_rows: 'This statement has no transactions in it.',
+  rows_lost:
+    "We could not read every row of this statement's transaction table, so it was not checked. Please upload the original e-statement PDF from your bank's app or net banking.",
   bomb: 'This PDF contains compressed data far larger than any bank statement needs, so it was not read.',
   unchecked:
     "This PDF stores its contents in a form bank statements do not use, so it was not read. Download the statement again from your bank's app or net banking and upload that file.",
@@ -146,6 +148,8 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
     return read.failure === 'no_table' ? refuse('unreadable', MESSAGES.no_table) : refuse('no_transactions', MESSAGES.no_rows);
   }
   if (!read.transactions.length) return refuse('no_transactions', MESSAGES.no_rows);
+  // A row lost in reading would silently be missing from its month: never certify around one.
+  if (read.datedRows !== read.transactions.length) return refuse('unreadable', MESSAGES.rows_lost);
   if (read.uncertain.size > Math.max(2, 0.1 * read.transactions.length)) {
     return refuse('unreadable', "We could not read the amounts in this statement's table reliably. Please upload the original e-statement PDF from your bank's app or net banking.");
   }

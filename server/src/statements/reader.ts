@@ -35,6 +35,12 @@ export interface ReadStatement {
   meta: StatementMeta;
   /** The statement lists the newest transaction first; `transactions` is in date order regardless. */
   newestFirst: boolean;
+  /**
+   * Rows of the table that show a date where the table has its dates (every row the reader took
+   * as a transaction, and any dated line it did not): a reading that lost none keeps as many
+   * transactions.
+   */
+  datedRows: number;
 }
 
 export type ReadFailure = { failure: 'no_table' } | { failure: 'no_rows'; header: Header };
@@ -218,6 +224,45 @@ function assignRuns(
     }
   }
   return rows;
+}
+
+/**
+ * Where this statement puts a wrapped narration's other lines: after the line with the date and
+ * amounts, or before it. Read from the document itself wherever its spacing tells (a run between
+ * two rows split at a wider gap, lines above the table's first row, lines below its last one);
+ * the layout's habit only decides a statement that never tells. A habit taken on trust hands
+ * the lines of every evenly spaced row to its neighbour, and with them words like REFUND.
+ */
+function learnPlacement(pages: RowLine[][], habit: 'after' | 'before'): 'after' | 'before' {
+  let after = 0;
+  let before = 0;
+  pages.forEach((lines, p) => {
+    const anchors = lines.flatMap((l, i) => (l.kind === 'anchor' ? [i] : []));
+    if (!anchors.length) return;
+    const step = medianStep(lines.filter((c) => c.kind === 'anchor' || c.kind === 'cont'));
+    for (let k = 1; k < anchors.length; k++) {
+      const run = lines.slice(anchors[k - 1]! + 1, anchors[k]!);
+      if (!run.length || run.some((c) => c.kind !== 'cont')) continue;
+      const ys = [lines[anchors[k - 1]!]!.line.y, ...run.map((c) => c.line.y), lines[anchors[k]!]!.line.y];
+      const gaps = ys.slice(1).map((y, g) => ys[g]! - y);
+      const max = Math.max(...gaps);
+      if (max <= 1.25 * Math.min(...gaps)) continue;
+      const split = gaps.indexOf(max);
+      if (split === run.length) after++;
+      else if (split === 0) before++;
+    }
+    // Lines just above the first page's first row are its own (nothing is carried over to
+    // them), and so are those just below a page's last row (a row is seldom cut by a page
+    // break, and a row carried over would sit at the top of the next page).
+    const first = anchors[0]!;
+    const above = lines[first - 1];
+    if (p === 0 && above?.kind === 'cont' && above.line.y - lines[first]!.line.y <= 1.3 * step) before++;
+    const last = anchors.at(-1)!;
+    const below = lines[last + 1];
+    if (below?.kind === 'cont' && lines[last]!.line.y - below.line.y <= 1.3 * step) after++;
+  });
+  if (after === before) return habit;
+  return after > before ? 'after' : 'before';
 }
 
 function medianStep(lines: RowLine[]): number {
@@ -511,14 +556,20 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
   // The bank is told by what surrounds the table, never by narrations inside it.
   const metaLines = firstOutside.length ? firstOutside : outside;
   const bank = detectBank(metaLines.map(lineText).join('\n'), header.text) ?? null;
-  const mode = bank?.continuation ?? 'after';
+  const classifiedPages = tableByPage.map(({ lines, header: h }) => lines.map((l) => classify(l, h.columns)));
+  const mode = learnPlacement(classifiedPages, bank?.continuation ?? 'after');
+  let datedRows = 0;
+  for (const lines of classifiedPages) {
+    for (const c of lines) {
+      if (c.kind === 'anchor' || (c.kind !== 'marker' && c.kind !== 'total' && parseDateParts(text(c, 'date'), true))) datedRows++;
+    }
+  }
 
   const rows: Row[] = [];
   const tableOutside: Line[] = [];
   let totalsRow: PrintedTotals = {};
   const markerAt: { row: number; line: RowLine }[] = [];
-  for (const { lines, header: h } of tableByPage) {
-    const classified = lines.map((l) => classify(l, h.columns));
+  for (const classified of classifiedPages) {
     for (const c of classified) {
       if (c.kind === 'boundary') tableOutside.push(c.line);
       if (c.kind === 'total') {
@@ -587,7 +638,7 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
   }
 
   const totals = { ...readTotals([...outside, ...tableOutside]), ...totalsRow };
-  return { header, bank, transactions, uncertain, markers, totals, meta, newestFirst };
+  return { header, bank, transactions, uncertain, markers, totals, meta, newestFirst, datedRows };
 }
 
 

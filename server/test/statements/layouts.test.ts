@@ -76,6 +76,21 @@ describe('platform credits that are not earnings', () => {
   });
 });
 
+describe('wrapped narrations with rows as close as their lines', () => {
+  // With no wider gap between rows, only where the date and amounts stand among a narration's
+  // lines tells which row a wrapped line belongs to. A PNB statement printed with them on the
+  // first line lost payouts that way: a refund row's "REFUND" line joined the payout below it.
+  // SBI and Kotak print dates or amounts over two lines, which cannot sit on a last line.
+  const cases = FIXTURE_BANKS.flatMap((bank) => [
+    [bank, 'first', 'top'] as const,
+    ...(bank === 'sbi' || bank === 'kotak' ? [] : [[bank, 'last', 'before'] as const]),
+  ]);
+  it.each(cases)('%s with the date and amounts on the %s line', async (bank, _line, placement) => {
+    const { truth, result } = await read({ bank, months: 3, platforms: ['Swiggy', 'Zomato'], otherPerMonth: 14, payoutsPerMonth: 6, seed: 3, placement, rowGap: 0 });
+    expectMatchesTruth(result, truth);
+  });
+});
+
 describe('statements without platform payouts', () => {
   it.each(FIXTURE_BANKS)('%s: every credit but refunds, reversals and own transfers is income', async (bank) => {
     const { truth, result } = await read({ bank, months: 4, platforms: [], seed: 5 });
