@@ -194,6 +194,8 @@ export interface RevisionSnapshot {
   transactions: Transaction[];
   holder: string | null;
   accountMasked: string | null;
+  /** Rows whose amounts could not be read: their value is not named. */
+  uncertain?: Set<number>;
 }
 
 /** What an appended revision changed in the pages' text; empty when only metadata changed. */
@@ -214,12 +216,13 @@ export function compareRevisions(original: RevisionSnapshot, final: RevisionSnap
     const y = b[i]!;
     const when = displayDate(y.date);
     if (x.date !== y.date) return [signal(`a transaction date was changed after the statement was made (now ${when})`, y)];
-    if (x.credit !== y.credit) {
-      return [signal(`the credit on ${when} was changed after the statement was made: it reads ${displayRupees(y.credit)} where the original read ${displayRupees(x.credit)}`, y)];
-    }
-    if (x.debit !== y.debit) {
-      return [signal(`the debit on ${when} was changed after the statement was made: it reads ${displayRupees(y.debit)} where the original read ${displayRupees(x.debit)}`, y)];
-    }
+    // A value is named only as it was read; an amount the reader could not make out is only said to have changed.
+    const changed = (what: string, now: number, was: number) =>
+      final.uncertain?.has(i) || original.uncertain?.has(i)
+        ? `the ${what} on ${when} was changed after the statement was made`
+        : `the ${what} on ${when} was changed after the statement was made: it reads ${displayRupees(now)} where the original read ${displayRupees(was)}`;
+    if (x.credit !== y.credit) return [signal(changed('credit', y.credit, x.credit), y)];
+    if (x.debit !== y.debit) return [signal(changed('debit', y.debit, x.debit), y)];
     if (x.balance !== y.balance) return [signal(`the balance on ${when} was changed after the statement was made`, y)];
     if (x.narration !== y.narration) return [signal(`the description of a transaction on ${when} was changed after the statement was made`, y)];
   }

@@ -161,8 +161,8 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
     const original = await readRevision(bytes.subarray(0, raw.revisionEnds[0]!), maxPages);
     if (original) {
       const changed = compareRevisions(
-        { transactions: original.transactions, holder: original.meta.holder, accountMasked: original.meta.accountMasked },
-        { transactions: read.transactions, holder: read.meta.holder, accountMasked: read.meta.accountMasked },
+        { transactions: original.transactions, holder: original.meta.holder, accountMasked: original.meta.accountMasked, uncertain: original.uncertain },
+        { transactions: read.transactions, holder: read.meta.holder, accountMasked: read.meta.accountMasked, uncertain: read.uncertain },
       );
       signals.push(...changed);
       const rev = signals.find((s) => s.code === 'revision');

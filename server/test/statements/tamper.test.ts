@@ -2,7 +2,7 @@
 // words the app recognises ("edited", "modified", "tamper").
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyzeBytes } from '../../src/statements/engine.ts';
-import { checkBalances, checkFile, checkTotals, editingTool, parsePdfDate } from '../../src/statements/checks.ts';
+import { checkBalances, checkFile, checkTotals, compareRevisions, editingTool, parsePdfDate } from '../../src/statements/checks.ts';
 import type { ReadStatement } from '../../src/statements/reader.ts';
 import type { PrintedTotals, Transaction } from '../../src/statements/types.ts';
 import { scanRaw } from '../../src/statements/raw.ts';
@@ -52,6 +52,25 @@ describe('tamper variants → verdict', () => {
     expect(outcome.result.warnings.map((w) => w.code)).toEqual([code]);
     expect(outcome.result.warnings[0]!.message).toMatch(message);
     expect(outcome.result.monthly).toEqual(s.truth.monthly);
+  });
+
+  it('names the revised amount as the page shows it, also where an update paints it over the old one', async () => {
+    const s = statements.hdfc!;
+    const { from, to } = await editedAmount(s.pdf);
+    for (const variant of ['revision_amount', 'revision_overpaint'] as const) {
+      const outcome = await analyze(await tamper(s.pdf, variant));
+      expect(!outcome.ok && outcome.kind).toBe('tampered');
+      expect(!outcome.ok && outcome.detail).toMatch(new RegExp(`was changed after the statement was made: it reads ₹${to.replace('.', '\\.')} where the original read ₹${from.replace('.', '\\.')}`));
+    }
+  });
+
+  it('says only that an amount changed where the revised one cannot be read', () => {
+    const tx = (credit: number): Transaction => ({ page: 1, date: '2025-04-28', narration: 'NEFT', narration_joined: 'NEFT', ref: '', debit: 0, credit, balance: null });
+    const snap = (credit: number, uncertain: number[]) => ({ transactions: [tx(credit)], holder: null, accountMasked: null, uncertain: new Set(uncertain) });
+    expect(compareRevisions(snap(365687, []), snap(0, [0])).map((s) => s.message)).toEqual(['the credit on 28 Apr 2025 was changed after the statement was made']);
+    expect(compareRevisions(snap(365687, []), snap(865687, [])).map((s) => s.message)).toEqual([
+      'the credit on 28 Apr 2025 was changed after the statement was made: it reads ₹8,656.87 where the original read ₹3,656.87',
+    ]);
   });
 
   it('names the date of the edited row', async () => {
