@@ -175,7 +175,8 @@ function draw(doc: Doc, input: PdfInput) {
   drawVerification(doc, input.link, signature, y);
 
   // Disclaimer.
-  doc.font('Regular').fontSize(7).fillColor(COLORS.faint).text(DISCLAIMER, M, PAGE.height - M - 26, { width: W, height: 30, lineGap: 1 });
+  // Three lines at this size; the verification block ends 44 pt above the margin.
+  doc.font('Regular').fontSize(7).fillColor(COLORS.faint).text(DISCLAIMER, M, PAGE.height - M - 32, { width: W, height: 36, lineGap: 1 });
 
   if (input.status === 'superseded') drawSupersededMark(doc);
 }

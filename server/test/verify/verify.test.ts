@@ -7,6 +7,7 @@ import { makeStatement, type StatementSpec } from '../statements/fixtures/index.
 import { upload } from '../uploads/client.ts';
 import { describeEachDb, type TestServer } from '../helper.ts';
 import { pdfPages, pdfQrCodes, pdfText } from './pdf-tools.ts';
+import { DISCLAIMER } from '../../src/certificates/describe.ts';
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 const html = { accept: 'text/html' };
@@ -246,6 +247,8 @@ describeEachDb('certificate verification', ({ start }) => {
         expect(text).toContain(expected);
       }
       expect(text).toContain(s.config.certificates.signingKeyId);
+      // The disclaimer whole: its box once held two of its three lines.
+      expect(text).toContain(DISCLAIMER);
       expect(text).not.toContain('SUPERSEDED');
 
       const [link] = await pdfQrCodes(pdf);
