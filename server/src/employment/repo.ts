@@ -1,6 +1,8 @@
 import type { CertificateStatus } from '@solvera/contract';
 import type { Db } from '../db/index.ts';
 import { newCertificateId } from '../certificates/ids.ts';
+import { unauthorized } from '../errors.ts';
+import { lockLiveUser } from '../users/repo.ts';
 import { isUniqueViolation } from '../certificates/repo.ts';
 import { keyringOf, type CertificateSignature, type Keyring } from '../certificates/signing.ts';
 import { signedEmploymentText, type EmploymentPayment, type SignableEmployment } from './signing.ts';
@@ -144,6 +146,8 @@ export async function issueEmploymentCertificate(db: Db, draft: EmploymentDraft,
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
+        // A request under way when its holder deleted the account issues nothing.
+        if (!(await lockLiveUser(trx, draft.user_id))) throw unauthorized();
         const covering = await trx
           .selectFrom('employment_certificates')
           .selectAll()

@@ -7,6 +7,9 @@ import { renderEmploymentPdf } from '../../src/employment/pdf.ts';
 import { addMonths } from '../../src/payments/display.ts';
 import type { SignedEmploymentCertificate } from '../../src/employment/signing.ts';
 import { pdfPages, pdfQrCodes, pdfText } from '../verify/pdf-tools.ts';
+import { currentEmploymentCertificate } from '../../src/employment/service.ts';
+import { linksOfNumber } from '../../src/household/repo.ts';
+import { listPayments } from '../../src/payments/repo.ts';
 
 const html = { accept: 'text/html' };
 
@@ -173,7 +176,15 @@ describeEachDb('employment certificates', ({ start }) => {
     const linked = await link(s, household, worker.user.phone);
     await payCompleted(s, household, linked.worker_id, { payment_month: '2025-03' });
     const { certificateId } = await certificateOf(s, worker);
+    // What a dashboard request already under way holds when the account goes.
+    const known = {
+      links: await linksOfNumber(s.db, worker.user.phone),
+      completed: await listPayments(s.db, { workerPhone: worker.user.phone, statuses: ['processed'] }),
+    };
     expect((await s.request('DELETE', '/api/account', { headers: worker.headers })).status).toBeLessThan(300);
+    await expect(currentEmploymentCertificate(s.app.ctx, worker.user, known)).rejects.toThrow();
+    const rows = await s.db.selectFrom('employment_certificates').select('status').where('user_id', '=', worker.user.id).execute();
+    expect(rows.map((r) => r.status)).toEqual(['withdrawn']);
     const page = await verdictOf(s, certificateId);
     expect(page.h1).toBe('Withdrawn by the holder');
     expect(page.page).not.toContain('Kamla Bai');
