@@ -177,12 +177,13 @@ describeEachDb('employment certificates', ({ start }) => {
     await payCompleted(s, household, linked.worker_id, { payment_month: '2025-03' });
     const { certificateId } = await certificateOf(s, worker);
     // What a dashboard request already under way holds when the account goes.
+    const user = (await s.get('/api/auth/me', worker.headers)).body.user;
     const known = {
       links: await linksOfNumber(s.db, worker.user.phone),
       completed: await listPayments(s.db, { workerPhone: worker.user.phone, statuses: ['processed'] }),
     };
     expect((await s.request('DELETE', '/api/account', { headers: worker.headers })).status).toBeLessThan(300);
-    await expect(currentEmploymentCertificate(s.app.ctx, worker.user, known)).rejects.toThrow();
+    await expect(currentEmploymentCertificate(s.app.ctx, user, known)).rejects.toThrow();
     const rows = await s.db.selectFrom('employment_certificates').select('status').where('user_id', '=', worker.user.id).execute();
     expect(rows.map((r) => r.status)).toEqual(['withdrawn']);
     const page = await verdictOf(s, certificateId);
