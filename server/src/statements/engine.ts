@@ -3,8 +3,9 @@
 
 import { measureMemory } from 'node:vm';
 import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './checks.ts';
-import { asMonthAmounts, computeIncome } from './income.ts';
+import { asMonthAmounts, completeMonths, computeIncome } from './income.ts';
 import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, type OpenedPdf } from './pdf.ts';
+import { displayDate } from './parse.ts';
 import { isPdf, scanRaw, type RawLimits, DEFAULT_RAW_LIMITS } from './raw.ts';
 import { readStatement, type ReadStatement } from './reader.ts';
 import { computeRurOzava, rurozavaLabel } from './rurozava.ts';
@@ -63,6 +64,14 @@ async function collectScanText(): Promise<void> {
   } catch {
     // Without it the string is freed at the collector's next full collection, as before.
   }
+}
+
+/** Calendar months a statement should cover for the RurOzava's history to count in full. */
+export const MONTHS_TO_DOWNLOAD = 6;
+
+/** The refusal of a statement that covers no calendar month from its first day to its last. */
+export function tooShort(from: string, to: string): string {
+  return `This statement covers only ${displayDate(from)} to ${displayDate(to)}, not one whole calendar month, so no monthly income can be worked out from it. Download the statement for the last ${MONTHS_TO_DOWNLOAD} full months and upload that.`;
 }
 
 /** Whether the pages hold at least `min` characters other than white space. */
@@ -185,13 +194,16 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
   if (v.refuse) return refuse(v.kind, v.detail, v.signals);
 
   const income = computeIncome(read.transactions, { from, to }, read.meta.holder);
-  const score = computeRurOzava(income);
+  const complete = completeMonths(income);
+  if (!complete) return refuse('too_short', tooShort(from, to));
+  const score = computeRurOzava(complete);
   const totalPaisa = income.monthly.reduce((a, b) => a + b, 0);
+  const completePaisa = complete.monthly.reduce((a, b) => a + b, 0);
   const platformTotals = [...income.perPlatform.entries()]
     .map(([name, row]) => ({ name, total: row.reduce((a, b) => a + b, 0) }))
     .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
   const perPlatform: Record<string, ReturnType<typeof asMonthAmounts>> = {};
-  for (const { name } of platformTotals) perPlatform[name] = asMonthAmounts(income.months, income.perPlatform.get(name)!);
+  for (const { name } of platformTotals) perPlatform[name] = asMonthAmounts(income.months, income.perPlatform.get(name)!, income.partial);
   const bank = read.bank;
   const lastBalance = [...read.transactions].reverse().find((t) => t.balance !== null)?.balance ?? null;
   const firstTx = read.transactions[0]!;
@@ -208,8 +220,8 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
     period_end: income.periodEnd,
     period_source: stated ? 'stated' : 'transactions',
     mode: income.mode,
-    monthly: asMonthAmounts(income.months, income.monthly),
-    monthly_avg: income.months.length ? Math.round(totalPaisa / income.months.length / 100) : 0,
+    monthly: asMonthAmounts(income.months, income.monthly, income.partial),
+    monthly_avg: Math.round(completePaisa / complete.months.length / 100),
     total_income: Math.round(totalPaisa) / 100,
     platforms: platformTotals.map((p) => p.name),
     per_platform_monthly: perPlatform,

@@ -20,6 +20,8 @@ export interface Income {
   months: string[];
   /** Paisa per month, same order as `months`. */
   monthly: number[];
+  /** Whether the period covers each month only in part, same order as `months`. */
+  partial: boolean[];
   perPlatform: Map<string, number[]>;
   periodStart: string;
   periodEnd: string;
@@ -116,12 +118,14 @@ export function computeIncome(
       perPlatform.set(c.source, row);
     }
   }
+  const partial = months.map((m) => period.from > `${m}-01` || period.to < lastDayOf(m));
   return {
     mode,
     credits,
     payouts: payouts.length,
     months,
     monthly,
+    partial,
     perPlatform,
     periodStart,
     periodEnd,
@@ -130,6 +134,30 @@ export function computeIncome(
   };
 }
 
-export function asMonthAmounts(months: string[], values: number[]): MonthAmount[] {
-  return months.map((month, i) => ({ month, amount: Math.round(values[i]!) / 100 }));
+export function asMonthAmounts(months: string[], values: number[], partial: boolean[] = []): MonthAmount[] {
+  return months.map((month, i) => (partial[i] ? { month, amount: Math.round(values[i]!) / 100, partial: true } : { month, amount: Math.round(values[i]!) / 100 }));
+}
+
+/**
+ * The income of the months the period covers completely, for the average and the RurOzava: a
+ * month covered in part would read as a month of low income. Null when there is none.
+ */
+export function completeMonths(income: Income): Income | null {
+  const keep = income.months.flatMap((m, i) => (income.partial[i] ? [] : [i]));
+  if (!keep.length) return null;
+  const months = keep.map((i) => income.months[i]!);
+  const perPlatform = new Map([...income.perPlatform].map(([name, row]) => [name, keep.map((i) => row[i]!)]));
+  const kept = new Set(months);
+  const firstDay = income.firstDay > `${months[0]}-01` ? income.firstDay : `${months[0]}-01`;
+  const lastDay = income.lastDay < lastDayOf(months.at(-1)!) ? income.lastDay : lastDayOf(months.at(-1)!);
+  return {
+    ...income,
+    credits: income.credits.filter((c) => kept.has(c.date.slice(0, 7))),
+    months,
+    monthly: keep.map((i) => income.monthly[i]!),
+    partial: keep.map(() => false),
+    perPlatform,
+    firstDay,
+    lastDay,
+  };
 }

@@ -10,6 +10,7 @@ export type RefusalKind =
   | 'unreadable'
   | 'tampered'
   | 'no_transactions'
+  | 'too_short'
   | 'timeout'
   | 'too_large';
 
@@ -40,6 +41,8 @@ export interface MonthAmount {
   month: string;
   /** Rupees, to the paisa. */
   amount: number;
+  /** The statement covers only part of the month: listed, but left out of the average and the RurOzava. */
+  partial?: true;
 }
 
 export type RurOzavaComponentName = 'regularity' | 'stability' | 'history' | 'trend' | 'diversification';
@@ -70,9 +73,9 @@ export interface StatementAnalysis {
   /** Where the period came from: printed on the statement, or the first and last transactions. */
   period_source: 'stated' | 'transactions';
   mode: 'gig' | 'generic';
-  /** Income per calendar month of the period; 0 where none. */
+  /** Income per calendar month of the period; 0 where none. Months covered only in part are marked `partial`. */
   monthly: MonthAmount[];
-  /** Mean of `monthly`, rounded to whole rupees. */
+  /** Mean of the complete months of `monthly`, rounded to whole rupees. */
   monthly_avg: number;
   total_income: number;
   /** Platforms whose payouts were found, by name (e.g. "Swiggy"), most income first. */

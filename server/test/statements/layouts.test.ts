@@ -91,6 +91,35 @@ describe('wrapped narrations with rows as close as their lines', () => {
   });
 });
 
+describe('months the statement covers only in part', () => {
+  it('lists them marked partial and leaves them out of the average and the RurOzava', async () => {
+    const { truth, result } = await read({ bank: 'icici', months: 4, startMonth: '2025-01', startDay: 15, endDay: 10, seed: 8 });
+    expectMatchesTruth(result, truth);
+    expect(result.monthly.map((m) => [m.month, m.partial ?? false])).toEqual([
+      ['2025-01', true],
+      ['2025-02', false],
+      ['2025-03', false],
+      ['2025-04', true],
+    ]);
+    const [feb, mar] = [result.monthly[1]!.amount, result.monthly[2]!.amount];
+    expect(result.monthly_avg).toBe(Math.round((feb + mar) / 2));
+    expect(result.rurozava_components.history.basis).toMatch(/^2 months of statement/);
+    expect(result.per_platform_monthly.Swiggy!.map((m) => m.partial ?? false)).toEqual([true, false, false, true]);
+  });
+
+  it.each([
+    ['from the 5th to the 27th of one month', { months: 1, startMonth: '2025-02', startDay: 5, endDay: 27 }, '5 Feb 2025 to 27 Feb 2025'],
+    ['from mid-month to mid-month', { months: 2, startMonth: '2025-03', startDay: 12, endDay: 20 }, '12 Mar 2025 to 20 Apr 2025'],
+  ] as const)('refuses a statement covering no whole month (%s) as too short, saying how many months to download', async (_name, spec, period) => {
+    const s = await makeStatement({ bank: 'hdfc', ...spec });
+    expect(await analyzeBytes(new Uint8Array(s.pdf))).toEqual({
+      ok: false,
+      kind: 'too_short',
+      detail: `This statement covers only ${period}, not one whole calendar month, so no monthly income can be worked out from it. Download the statement for the last 6 full months and upload that.`,
+    });
+  });
+});
+
 describe('statements without platform payouts', () => {
   it.each(FIXTURE_BANKS)('%s: every credit but refunds, reversals and own transfers is income', async (bank) => {
     const { truth, result } = await read({ bank, months: 4, platforms: [], seed: 5 });
