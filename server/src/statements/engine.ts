@@ -3,13 +3,14 @@
 
 import { measureMemory } from 'node:vm';
 import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './checks.ts';
-import { asMonthAmounts, completeMonths, computeIncome } from './income.ts';
+import { asMonthAmounts, completeMonths, computeIncome, type Income } from './income.ts';
+import type { NotEarningsReason } from './platforms.ts';
 import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, type OpenedPdf } from './pdf.ts';
 import { displayDate } from './parse.ts';
 import { isPdf, scanRaw, type RawLimits, DEFAULT_RAW_LIMITS } from './raw.ts';
 import { readStatement, type ReadStatement } from './reader.ts';
 import { computeRurOzava, rurozavaLabel } from './rurozava.ts';
-import type { AnalysisOutcome, PageText, RefusalKind, StatementAnalysis, TamperSignal } from './types.ts';
+import type { AnalysisOutcome, LeftOutCredit, PageText, RefusalKind, StatementAnalysis, TamperSignal } from './types.ts';
 
 export const MAX_PAGES = 300;
 export const MAX_BYTES = 10 * 1024 * 1024;
@@ -64,6 +65,35 @@ async function collectScanText(): Promise<void> {
   } catch {
     // Without it the string is freed at the collector's next full collection, as before.
   }
+}
+
+const LEFT_OUT: Record<NotEarningsReason, { reason: LeftOutCredit['reason']; why: string }> = {
+  refund_or_reversal: { reason: 'refund', why: 'a refund or cashback: money coming back, not earned' },
+  consumer_side: { reason: 'consumer_side', why: "from the platform's order or payment side, as customers are refunded, not from its payouts to partners" },
+  reversal_of_debit: { reason: 'returned_debit', why: 'gives back an earlier payment of the same amount to the same party' },
+  self_transfer: { reason: 'own_transfer', why: "from the holder's own account" },
+};
+
+/** The credits behind the figures, and those left out, each with its reason. */
+function explain(income: Income): Pick<StatementAnalysis, 'counted' | 'left_out'> {
+  const partial = new Set(income.months.filter((_, i) => income.partial[i]));
+  const byDate = <T extends { date: string }>(xs: T[]) => [...xs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return {
+    counted: byDate(income.credits).map((c) => ({
+      date: c.date,
+      amount: c.amount / 100,
+      platform: c.source,
+      rule: c.rule,
+      ...(partial.has(c.date.slice(0, 7)) ? { partial_month: true as const } : {}),
+      narration: c.narration,
+    })),
+    left_out: byDate(income.leftOut).map((c) => {
+      const { reason, why } = c.reason === 'refund_or_reversal' && /\b(REV|REVERSAL|REVERSED|RVSL|RVSAL|CHARGEBACK)\b/i.test(c.narration)
+        ? { reason: 'reversal' as const, why: 'a reversal: money coming back, not earned' }
+        : LEFT_OUT[c.reason];
+      return { date: c.date, amount: c.amount / 100, platform: c.platform, reason, why, narration: c.narration };
+    }),
+  };
 }
 
 /** Calendar months a statement should cover for the RurOzava's history to count in full. */
@@ -233,6 +263,7 @@ export async function analyzeBytes(bytes: Uint8Array, limits: EngineLimits = {})
     transactions: read.transactions.length,
     payouts: income.payouts,
     income_credits: income.credits.length,
+    ...explain(income),
     opening_balance: opening === null ? null : opening / 100,
     closing_balance: lastBalance === null ? null : lastBalance / 100,
   };

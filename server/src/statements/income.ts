@@ -1,7 +1,7 @@
 // Income from the transactions: platform payouts when there are any ("gig"), otherwise every
 // credit that is not money coming back or moving between the holder's own accounts ("generic").
 
-import { classifyCredit, partyOf, type CreditKind } from './platforms.ts';
+import { classifyCredit, partyOf, type CreditKind, type NotEarningsReason, type PayoutRule } from './platforms.ts';
 import type { MonthAmount, Transaction } from './types.ts';
 
 export interface IncomeCredit {
@@ -10,11 +10,26 @@ export interface IncomeCredit {
   amount: number;
   /** The platform's name in gig mode; null in generic mode. */
   source: string | null;
+  /** What made it income: a payout rule, or in generic mode any credit that is not money coming back. */
+  rule: PayoutRule | 'any_credit';
+  narration: string;
+}
+
+/** A credit left out of the income, and why. */
+export interface LeftOutCredit {
+  date: string;
+  /** Paisa. */
+  amount: number;
+  platform: string | null;
+  reason: NotEarningsReason;
+  narration: string;
 }
 
 export interface Income {
   mode: 'gig' | 'generic';
   credits: IncomeCredit[];
+  /** Credits that are not earnings (refunds, reversals, the consumer side, own transfers), in statement order. */
+  leftOut: LeftOutCredit[];
   payouts: number;
   /** YYYY-MM of every month of the period, in order. */
   months: string[];
@@ -100,7 +115,12 @@ export function computeIncome(
     date: x.t.date,
     amount: x.t.credit,
     source: x.c.kind === 'payout' ? x.c.platform : null,
+    rule: x.c.kind === 'payout' ? x.c.rule : 'any_credit',
+    narration: x.t.narration,
   }));
+  const leftOut: LeftOutCredit[] = classified.flatMap(({ t, c }) =>
+    c.kind === 'not_earnings' ? [{ date: t.date, amount: t.credit, platform: c.platform ?? null, reason: c.reason, narration: t.narration }] : [],
+  );
 
   const periodStart = period.from.slice(0, 7);
   const periodEnd = period.to.slice(0, 7);
@@ -122,6 +142,7 @@ export function computeIncome(
   return {
     mode,
     credits,
+    leftOut,
     payouts: payouts.length,
     months,
     monthly,

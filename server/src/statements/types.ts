@@ -58,6 +58,37 @@ export interface RurOzavaComponent {
   basis: string;
 }
 
+/** A credit counted as income, with the rule that made it so. */
+export interface CountedCredit {
+  /** YYYY-MM-DD */
+  date: string;
+  /** Rupees, to the paisa. */
+  amount: number;
+  /** The platform that paid it; null for a statement without platform payouts. */
+  platform: string | null;
+  /**
+   * `legal_entity`: a transfer from the platform's company; `handle`: one of its payout UPI
+   * handles; `narration_word`: its name in the narration; `any_credit`: without platform
+   * payouts, a credit that is not money coming back or moving between own accounts.
+   */
+  rule: 'legal_entity' | 'handle' | 'narration_word' | 'any_credit';
+  /** Its month is covered only in part: listed, not in the average. */
+  partial_month?: true;
+  narration: string;
+}
+
+/** A credit left out of the income. */
+export interface LeftOutCredit {
+  date: string;
+  amount: number;
+  platform: string | null;
+  /** `refund`, `reversal`, `own_transfer`; `consumer_side`: from a platform's order or payment-gateway side; `returned_debit`: an earlier debit given back. */
+  reason: 'refund' | 'reversal' | 'own_transfer' | 'consumer_side' | 'returned_debit';
+  /** The reason in plain words. */
+  why: string;
+  narration: string;
+}
+
 export interface StatementAnalysis {
   bank: { code: BankCode | 'unknown'; name: string };
   /** The table layout that was read: the bank's code, or `generic`. */
@@ -91,6 +122,10 @@ export interface StatementAnalysis {
   payouts: number;
   /** Credits that counted as income (the payouts in gig mode). */
   income_credits: number;
+  /** Every credit counted as income, in date order: what `monthly` adds up. */
+  counted: CountedCredit[];
+  /** Every credit left out as not earnings, in date order, with why. */
+  left_out: LeftOutCredit[];
   opening_balance: number | null;
   closing_balance: number | null;
 }

@@ -91,6 +91,29 @@ describe('wrapped narrations with rows as close as their lines', () => {
   });
 });
 
+describe('the figures explained', () => {
+  it('lists every counted credit, which add up to each month, and every credit left out with why', async () => {
+    const s = await makeStatement({ bank: 'hdfc', months: 3, platforms: ['Swiggy', 'Zomato', 'Rapido'], consumerCredits: true, seed: 21, otherPerMonth: 14 });
+    const outcome = await analyzeBytes(new Uint8Array(s.pdf));
+    if (!outcome.ok) throw new Error(outcome.detail);
+    const r = outcome.result;
+    // Counted: the payouts, one for one, each with its rule; they sum to every month's figure.
+    expect(r.counted.map((c) => [c.date, c.amount, c.platform])).toEqual(
+      s.rows.filter((t) => t.kind === 'payout').map((t) => [`${t.y}-${String(t.m).padStart(2, '0')}-${String(t.d).padStart(2, '0')}`, t.amount / 100, t.platform]),
+    );
+    expect(new Set(r.counted.map((c) => c.rule))).toEqual(new Set(['legal_entity', 'handle', 'narration_word']));
+    for (const m of r.monthly) {
+      const sum = r.counted.filter((c) => c.date.startsWith(m.month)).reduce((a, c) => a + Math.round(c.amount * 100), 0);
+      expect(sum / 100).toBeCloseTo(m.amount, 2);
+    }
+    // Left out: each generated credit that is not earnings, under its own reason.
+    const expected: Record<string, string> = { refund: 'refund', reversal: 'reversal', self: 'own_transfer', order_refund: 'consumer_side', deposit_return: 'returned_debit' };
+    const leftOut = s.rows.filter((t) => t.dir === 'cr' && t.kind in expected);
+    expect(r.left_out.map((c) => [c.amount, c.reason]).sort()).toEqual(leftOut.map((t) => [t.amount / 100, expected[t.kind]]).sort());
+    expect(r.left_out.every((c) => c.why.length > 0)).toBe(true);
+  });
+});
+
 describe('months the statement covers only in part', () => {
   it('lists them marked partial and leaves them out of the average and the RurOzava', async () => {
     const { truth, result } = await read({ bank: 'icici', months: 4, startMonth: '2025-01', startDay: 15, endDay: 10, seed: 8 });
