@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
@@ -6,7 +7,7 @@ import { errorHandler } from './errors.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { createHasher } from './lib/secrets.ts';
 import { hintSender, undeliverableSender, type SmsSender } from './auth/sms.ts';
-import { clientErrorHandler, frameworkErrors, registerEdge, serverTimeouts } from './http.ts';
+import { AccessLog, clientErrorHandler, frameworkErrors, registerEdge, serverTimeouts } from './http.ts';
 import { registerWebApp } from './web.ts';
 import api from './api/index.ts';
 import verificationPage from './verify/page.ts';
@@ -51,11 +52,22 @@ function serializeRequest(request: FastifyRequest) {
  */
 export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const logger = deps.logger ?? false;
+  const loggerOptions = logger === true ? {} : logger;
   const app = Fastify({
     logger:
-      logger === false
+      loggerOptions === false
         ? false
-        : { ...(logger === true ? {} : logger), redact: { paths: REDACT, censor: '[redacted]' }, serializers: { req: serializeRequest } },
+        : {
+            ...loggerOptions,
+            // Standard output, written asynchronously: a write that has to wait (a full pipe, a slow
+            // terminal) no longer stops the process until it goes through; lines that come
+            // meanwhile go out together in the next write. Flushed when the process exits.
+            stream: loggerOptions.stream ?? pino.destination({ dest: 1, sync: false, maxWrite: 1024 * 1024 }),
+            redact: { paths: REDACT, censor: '[redacted]' },
+            serializers: { req: serializeRequest },
+          },
+    // One line per request, none for health checks.
+    logController: new AccessLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ...serverTimeouts(config.http),

@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { HttpSettings } from './config.ts';
 import { HttpError } from './errors.ts';
 
@@ -153,7 +153,7 @@ function etagMatches(header: string | undefined, etag: string): boolean {
  * answered 304 with none: the check costs a round trip, not the page again. Weak, because the
  * same body goes out compressed or not.
  */
-async function revalidation(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+function revalidate(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (reply.statusCode !== 200 || reply.hasHeader('etag')) return payload;
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   const cacheControl = reply.getHeader('cache-control');
@@ -165,15 +165,49 @@ async function revalidation(request: FastifyRequest, reply: FastifyReply, payloa
   return '';
 }
 
+/**
+ * Helmet's headers, from one middleware built at start. (@fastify/helmet builds Helmet's
+ * middleware again for every request, parsing the whole policy each time: about 5 % of the time
+ * of a small API answer under load.)
+ */
+const browserDefences = helmet({
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+});
+
+/** Health checks come every few seconds from a load balancer and say nothing about users. */
+const UNLOGGED = new Set(['/api/health']);
+
+/**
+ * The access log, through Fastify's own request logging: one line per request at `info`, when
+ * its answer has gone out, saying what was asked and how it ended (Fastify's default writes a
+ * second line as each request comes in); none for health checks, not even their errors.
+ */
+export class AccessLog extends LogController {
+  override isLogDisabled(request: FastifyRequest): boolean {
+    return UNLOGGED.has(request.url.split('?')[0]!);
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** On the root instance, so that every route and the web app's files get both. */
 export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
   app.addHook('onRequest', bodyDeadline(http));
-  // API answers are personal (a profile, incomes, a code hint, a token): no cache along the way
-  // may keep them. A route whose answer is public sets its own Cache-Control.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => browserDefences(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // API answers are personal (a profile, incomes, a code hint, a token): no cache along the way
+    // may keep them. A route whose answer is public sets its own Cache-Control.
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, revalidate(request, reply, payload));
   });
-  app.addHook('onSend', revalidation);
   // Before the routes: the plugin adds its hook to each route as it is declared. Request bodies
   // are not inflated: a small gzip body could unpack to far more than the body limit allows.
   void app.register(compress, {
@@ -181,10 +215,5 @@ export function registerEdge(app: FastifyInstance, http: HttpSettings): void {
     threshold: 1024,
     customTypes: COMPRESSED_TYPES,
     globalDecompression: false,
-  });
-  void app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
   });
 }
