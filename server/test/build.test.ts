@@ -31,7 +31,7 @@ describe('the built server code', () => {
     writeFileSync(good, s.pdf);
     writeFileSync(edited, await tamper(s.pdf, 'amount_edited'));
 
-    const run = (file: string) => spawnSync(process.execPath, [main, file], { encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } });
+    const run = (file: string) => spawnSync(process.execPath, [main, '--json', file], { encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } });
     const ok = run(good);
     expect(ok.status, ok.stderr).toBe(0);
     expect(JSON.parse(ok.stdout)).toMatchObject({ ok: true, result: { layout: 'kotak', monthly: s.truth.monthly } });

@@ -14,6 +14,15 @@ export interface MonthAmount {
   amount: number;
 }
 
+/** A statement credit the certificate counted as income: what its owner can trace a month's figure to. */
+export interface CountedCredit {
+  /** YYYY-MM-DD */
+  date: string;
+  amount: number;
+  platform: string | null;
+  rule: string;
+}
+
 /** What a certificate is issued from; id, version, status and the time are the repository's. */
 export interface CertificateDraft {
   user_id: string;
@@ -32,6 +41,8 @@ export interface CertificateDraft {
   monthly: MonthAmount[];
   warnings: unknown[] | null;
   upload_id: string | null;
+  /** Shown to the owner only, never on the verification page; not part of the signed text. */
+  counted_credits?: CountedCredit[] | null;
 }
 
 export interface Certificate extends Omit<CertificateDraft, 'upload_id'> {
@@ -70,6 +81,7 @@ function fromRow(row: CertificatesTable): Certificate {
     warnings: row.warnings === null ? null : JSON.parse(row.warnings),
     issued_at: new Date(row.issued_at),
     upload_id: row.upload_id,
+    counted_credits: row.counted_credits ? JSON.parse(row.counted_credits) : null,
     signature:
       row.signed_payload !== null && row.signature !== null && row.signing_key_id !== null
         ? { payload: row.signed_payload, signature: row.signature, key_id: row.signing_key_id }
@@ -101,6 +113,7 @@ function toRow(c: Certificate): CertificatesTable {
     warnings: c.warnings === null ? null : JSON.stringify(c.warnings),
     issued_at: c.issued_at.toISOString(),
     upload_id: c.upload_id,
+    counted_credits: c.counted_credits ? JSON.stringify(c.counted_credits) : null,
     signed_payload: c.signature?.payload ?? null,
     signature: c.signature?.signature ?? null,
     signing_key_id: c.signature?.key_id ?? null,

@@ -3,7 +3,7 @@ import type { CertificateList, CertificateRecord } from '@solvera/contract';
 import { currentUser, requireUser } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { isCertificateId } from './ids.ts';
-import { findUserCertificate, listUserCertificates, toCertificateRecord } from './repo.ts';
+import { findUserCertificate, listUserCertificates, toCertificateRecord, type CountedCredit } from './repo.ts';
 
 export const CERTIFICATE_NOT_FOUND = 'Certificate not found.';
 
@@ -16,12 +16,15 @@ export default async function certificateRoutes(app: FastifyInstance) {
     return { certificates: certificates.map(toCertificateRecord) };
   });
 
-  app.get<{ Params: { id: string } }>('/certificates/:id', async (request): Promise<CertificateRecord> => {
+  app.get<{ Params: { id: string } }>('/certificates/:id', async (request): Promise<CertificateRecord & { counted_credits?: CountedCredit[] }> => {
     const user = currentUser(request);
     const { id } = request.params;
     // Someone else's certificate is answered exactly like one that does not exist.
     const certificate = isCertificateId(id) ? await findUserCertificate(app.ctx.db, user.id, id) : undefined;
     if (!certificate) throw notFound(CERTIFICATE_NOT_FOUND);
-    return toCertificateRecord(certificate);
+    // The credits behind the figures go to the owner here, and nowhere public (certificates
+    // issued before they were kept have none).
+    const record = toCertificateRecord(certificate);
+    return certificate.counted_credits ? { ...record, counted_credits: certificate.counted_credits } : record;
   });
 }

@@ -32,6 +32,8 @@ export interface CertificatesTable {
   /** ISO-8601 UTC. */
   issued_at: string;
   upload_id: string | null;
+  /** JSON: the statement credits counted as income ([{ date, amount, platform, rule }]), shown to the owner only; null before they were kept. */
+  counted_credits?: string | null;
   /** The exact JSON text that was signed; null until signed. */
   signed_payload: string | null;
   /** Ed25519 signature of `signed_payload`'s UTF-8 bytes, base64url. */

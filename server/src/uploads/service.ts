@@ -75,6 +75,7 @@ export function draftFromAnalysis(user: UserRecord, analysis: StatementAnalysis,
     monthly: analysis.monthly.map((m) => ({ month: m.month, amount: m.amount })),
     warnings: warnings.length ? warnings : null,
     upload_id: uploadId,
+    counted_credits: analysis.counted.map((c) => ({ date: c.date, amount: c.amount, platform: c.platform, rule: c.rule })),
   };
 }
 

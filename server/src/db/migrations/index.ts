@@ -5,6 +5,7 @@ import * as uploadFileHash from './0003_upload_file_hash.ts';
 import * as householdPayments from './0004_household_payments.ts';
 import * as certificateSignatures from './0005_certificate_signatures.ts';
 import * as employmentCertificates from './0006_employment_certificates.ts';
+import * as certificateCountedCredits from './0007_certificate_counted_credits.ts';
 
 // Every migration, by name; names sort in the order they run. Add a file and one line here.
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0004_household_payments': householdPayments,
   '0005_certificate_signatures': certificateSignatures,
   '0006_employment_certificates': employmentCertificates,
+  '0007_certificate_counted_credits': certificateCountedCredits,
 };
 
 // Pending migrations run in one transaction on both databases. On SQLite, rebuilding a table
