@@ -21,10 +21,11 @@ export interface Platform {
 export const PLATFORMS: readonly Platform[] = [
   {
     name: 'Swiggy',
-    aliases: ['SWIGGY', 'BUNDL', 'BUNDL TECHNOLOGIES', 'BUNDLTECHNOLOGIES', 'SWIGGY LIMITED'],
+    // Instamart, Swiggy's quick commerce, pays its delivery partners as Swiggy.
+    aliases: ['SWIGGY', 'BUNDL', 'BUNDL TECHNOLOGIES', 'BUNDLTECHNOLOGIES', 'SWIGGY LIMITED', 'INSTAMART', 'SWIGGY INSTAMART'],
     entities: ['BUNDL TECHNOLOGIES', 'BUNDLTECHNOLOGIES', 'SWIGGY LIMITED'],
-    payoutHandles: ['swiggy.payouts', 'swiggypayout', 'swiggypayouts', 'swiggy.settlement', 'swiggydelivery'],
-    consumerHandles: ['swiggy.order', 'swiggyorder', 'swiggyorders', 'swiggy.rzp', 'swiggy.payu', 'swiggyupi', 'swiggy.refund', 'swiggyone'],
+    payoutHandles: ['swiggy.payouts', 'swiggypayout', 'swiggypayouts', 'swiggy.settlement', 'swiggydelivery', 'instamart.payouts', 'instamartpartner'],
+    consumerHandles: ['swiggy.order', 'swiggyorder', 'swiggyorders', 'swiggy.rzp', 'swiggy.payu', 'swiggyupi', 'swiggy.refund', 'swiggyone', 'instamart', 'instamart.order'],
   },
   {
     name: 'Zomato',
@@ -91,11 +92,42 @@ export const PLATFORMS: readonly Platform[] = [
     consumerHandles: ['dunzo.order', 'dunzo.rzp', 'dunzo.refund'],
   },
   {
+    // Amazon's delivery partners are paid by its logistics company; Amazon Pay and the
+    // marketplace (Amazon Seller Services) are its consumer side, and are not named here.
     name: 'Amazon Flex',
-    aliases: ['AMAZON FLEX', 'AMAZONFLEX'],
-    entities: ['AMAZON FLEX PAYOUT'],
-    payoutHandles: ['amazonflex', 'amazon.flex'],
+    aliases: ['AMAZON FLEX', 'AMAZONFLEX', 'AMAZON TRANSPORTATION SERVICES', 'AMAZON TRANSPORTATION'],
+    entities: ['AMAZON FLEX PAYOUT', 'AMAZON TRANSPORTATION SERVICES', 'AMAZON TRANSPORTATION'],
+    payoutHandles: ['amazonflex', 'amazon.flex', 'amazonflex.payouts', 'ats.payouts'],
     consumerHandles: [],
+  },
+  {
+    name: 'Shadowfax',
+    aliases: ['SHADOWFAX', 'SHADOWFAX TECHNOLOGIES'],
+    entities: ['SHADOWFAX TECHNOLOGIES'],
+    payoutHandles: ['shadowfax.payouts', 'shadowfaxrider', 'shadowfax.rider', 'shadowfax.partner'],
+    consumerHandles: ['shadowfax.order', 'shadowfax.refund'],
+  },
+  {
+    // Flipkart's logistics arm; Flipkart's own refunds to shoppers come as Flipkart, not Ekart.
+    name: 'Ekart',
+    aliases: ['EKART', 'EKART LOGISTICS', 'INSTAKART', 'INSTAKART SERVICES'],
+    entities: ['EKART LOGISTICS', 'INSTAKART SERVICES'],
+    payoutHandles: ['ekart.payouts', 'ekartpartner', 'ekart.partner', 'instakart.payouts'],
+    consumerHandles: ['ekart.cod', 'ekart.refund'],
+  },
+  {
+    name: 'Delhivery',
+    aliases: ['DELHIVERY', 'DELHIVERY LIMITED', 'DELHIVERY LTD'],
+    entities: ['DELHIVERY LIMITED', 'DELHIVERY LTD', 'DELHIVERY PVT'],
+    payoutHandles: ['delhivery.payouts', 'delhiverypartner', 'delhivery.partner'],
+    consumerHandles: ['delhivery.cod', 'delhivery.refund'],
+  },
+  {
+    name: 'BigBasket',
+    aliases: ['BIGBASKET', 'BIG BASKET', 'BB NOW', 'SUPERMARKET GROCERY SUPPLIES', 'INNOVATIVE RETAIL CONCEPTS'],
+    entities: ['SUPERMARKET GROCERY SUPPLIES', 'INNOVATIVE RETAIL CONCEPTS'],
+    payoutHandles: ['bigbasket.payouts', 'bbdelivery', 'bigbasket.partner'],
+    consumerHandles: ['bigbasket', 'bigbasket.order', 'bigbasket.rzp', 'bigbasket.refund', 'bbnow'],
   },
 ];
 

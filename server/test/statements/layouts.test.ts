@@ -59,6 +59,8 @@ describe('each bank layout, read back', () => {
     ['axis', ['Dunzo', 'Amazon Flex', 'Swiggy']],
     ['kotak', ['Zomato', 'Rapido']],
     ['pnb', ['Uber', 'Blinkit']],
+    ['hdfc', ['Shadowfax', 'Ekart', 'Delhivery', 'BigBasket']],
+    ['sbi', ['Ekart', 'BigBasket', 'Amazon Flex']],
   ] as const)('%s over several pages with %j', async (bank, platforms) => {
     const { truth, result } = await read({ bank, months: 6, platforms: [...platforms], payoutsPerMonth: 6, otherPerMonth: 14, seed: 11 });
     expect(result.pages).toBeGreaterThan(3);

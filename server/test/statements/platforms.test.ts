@@ -18,6 +18,13 @@ describe('narration → platform', () => {
     ['NEFT CR-ICIC0000393-SMARTSHIFT LOGISTICS SOLUTIONS PVT LTD-X', 'Porter'],
     ['UPI-DUNZO DIGITAL PVT LTD-dunzo@hdfcbank-HDFC0000001-5123-PAYOUT', 'Dunzo'],
     ['NEFT-N1-AMAZON FLEX PAYOUT-UTIB0000553', 'Amazon Flex'],
+    ['NEFT CR-UTIB0000553-AMAZON TRANSPORTATION SERVICES PVT LTD-RAVI KUMAR-N1', 'Amazon Flex'],
+    ['UPI/CR/512345678901/INSTAMART/YESB/instamart.payouts@ybl/PAYOUT', 'Swiggy'],
+    ['NEFT-N123456789-SHADOWFAX TECHNOLOGIES PVT LTD-HDFC0000001', 'Shadowfax'],
+    ['IMPS/P2A/512345678901/INSTAKART SERVICES PVT LTD/ICIC/PAYOUT', 'Ekart'],
+    ['UPI-EKART LOGISTICS-ekart.payouts@axisbank-UTIB0000009-5123-PAYOUT', 'Ekart'],
+    ['NEFT/INWARD/N123456789/DELHIVERY LIMITED/HDFC0000240', 'Delhivery'],
+    ['BY TRANSFER-NEFT*ICIC0000104*N1*SUPERMARKET GROCERY SUPPLIES PVT LTD--', 'BigBasket'],
   ])('%s → %s', (narration, platform) => {
     expect(findPlatform(narration)).toBe(platform);
   });
@@ -46,6 +53,11 @@ describe('what a credit is', () => {
     ['UPI/CR/512345678901/SWIGGY/YESB/swiggy.order@ybl/UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Swiggy' }],
     ['UPI-ZOMATO-zomato@razorpay-HDFC0000240-512345678901-UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Zomato' }],
     ['NEFT CR-UTIB0000001-RAZORPAY SOFTWARE SWIGGY-RAVI KUMAR-N1', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Swiggy' }],
+    ['UPI-BIGBASKET-bigbasket.order@icici-ICIC0000104-512345678901-UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'BigBasket' }],
+    ['UPI/CR/512345678901/SWIGGY INSTAMART/YESB/instamart@ybl/UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Swiggy' }],
+    ['UPI/CR/512345678901/DELHIVERY/HDFC/delhivery.cod@hdfcbank/UPI', { kind: 'not_earnings', reason: 'consumer_side', platform: 'Delhivery' }],
+    ['UPI/CR/512345678901/SHADOWFAX/YESB/shadowfax.rider@ybl/PAYOUT', { kind: 'payout', platform: 'Shadowfax', rule: 'handle' }],
+    ['NEFT CR-ICIC0000104-INNOVATIVE RETAIL CONCEPTS PVT LTD-RAVI KUMAR-N1', { kind: 'payout', platform: 'BigBasket', rule: 'legal_entity' }],
     // A payout handle wins over a gateway's name: partners are paid through gateways too.
     ['UPI/CR/512345678901/RAZORPAY/YESB/swiggy.payouts@ybl/PAYOUT', { kind: 'payout', platform: 'Swiggy', rule: 'handle' }],
     ['UPI/CR/512345678901/ZOMATO/HDFC/zomato@hdfcbank/REFUND', { kind: 'not_earnings', reason: 'refund_or_reversal', platform: 'Zomato' }],
