@@ -94,6 +94,15 @@ function start(memoryMb: number): PooledWorker {
     }
   });
   const w: PooledWorker = { worker, memoryMb, jobs: 0, failed: false, isReady: false, tid: null, ready: Promise.resolve() };
+  let thread: number | null = null;
+  const onThread = (m: { type?: string; tid?: number | null }) => {
+    if (m?.type !== 'thread') return;
+    worker.off('message', onThread);
+    thread = m.tid ?? null;
+    memoryWatch.addWorkerThread(thread);
+  };
+  worker.on('message', onThread);
+  worker.once('exit', () => memoryWatch.removeWorkerThread(thread));
   w.ready = new Promise<void>((resolve, reject) => {
     const onMessage = (m: WorkerReply) => {
       if (m.type !== 'ready') return;

@@ -64,11 +64,19 @@ interface Entry {
   /** For workers without a thread id: the last heartbeat. */
   reported: { bytes: number; at: number } | null;
   since: number;
+  /** A worker has taken the job; until then it waits for one and touches nothing. */
+  running: boolean;
   stopped: boolean;
 }
 
 export class MemoryWatch {
   private readonly entries = new Map<WatchedAnalysis, Entry>();
+  /**
+   * Statement worker threads, by id, with their fault counts at the last tick. One that works for
+   * no analysis (starting up and loading pdf.js, or idle) touches memory of its own: that is no
+   * analysis's, and must not be shared out among them as the unknown threads' faults are.
+   */
+  private readonly workers = new Map<number, number | null>();
   private timer: NodeJS.Timeout | null = null;
   /** Fault counts of the process and of this thread at the last tick. */
   private lastProcess: number | null = null;
@@ -78,7 +86,7 @@ export class MemoryWatch {
 
   add(job: WatchedAnalysis): void {
     if (!this.entries.size) this.resetFaults();
-    this.entries.set(job, { job, rssAtStart: this.rss(), threads: new Map(), charged: 0, all: 0, reported: null, since: performance.now(), stopped: false });
+    this.entries.set(job, { job, rssAtStart: this.rss(), threads: new Map(), charged: 0, all: 0, reported: null, since: performance.now(), running: false, stopped: false });
     if (!this.timer) {
       this.timer = setInterval(() => this.tick(), TICK_MS);
       this.timer.unref();
@@ -96,13 +104,31 @@ export class MemoryWatch {
   /** A worker thread (the analysing one, or a helper) now works for `job`. */
   addThread(job: WatchedAnalysis, tid: number | null): void {
     const e = this.entries.get(job);
+    if (!e) return;
+    if (!e.running) {
+      // What the process grew by while the job waited for its worker is not the job's.
+      e.running = true;
+      e.since = performance.now();
+      e.rssAtStart = this.rss();
+      e.all = 0;
+      e.charged = 0;
+    }
     const f = tid === null ? null : faults(tid);
-    if (e && tid !== null && f !== null) e.threads.set(tid, f);
+    if (tid !== null && f !== null) e.threads.set(tid, f);
   }
 
   /** A helper is done with `job`: what it did up to the last tick stays charged. */
   removeThread(job: WatchedAnalysis, tid: number | null): void {
     if (tid !== null) this.entries.get(job)?.threads.delete(tid);
+  }
+
+  /** A statement worker thread has started (it says so before it loads anything). */
+  addWorkerThread(tid: number | null): void {
+    if (tid !== null) this.workers.set(tid, faults(tid));
+  }
+
+  removeWorkerThread(tid: number | null): void {
+    if (tid !== null) this.workers.delete(tid);
   }
 
   /** A heartbeat of a worker without a thread id: its heap and buffers now. */
@@ -138,7 +164,15 @@ export class MemoryWatch {
       own.set(e, d);
       ownSum += d;
     }
-    const unknown = Math.max(0, dAll - dMain - ownSum);
+    let unassigned = 0;
+    const assigned = new Set<number>();
+    for (const e of this.entries.values()) for (const tid of e.threads.keys()) assigned.add(tid);
+    for (const [tid, last] of this.workers) {
+      const f = faults(tid);
+      this.workers.set(tid, f);
+      if (!assigned.has(tid) && f !== null && last !== null) unassigned += Math.max(0, f - last);
+    }
+    const unknown = Math.max(0, dAll - dMain - ownSum - unassigned);
     for (const [e, d] of own) {
       e.charged += d + (ownSum > 0 ? (unknown * d) / ownSum : 0);
       e.all += dAll;
@@ -153,7 +187,9 @@ export class MemoryWatch {
     let reported = 0;
     for (const e of this.entries.values()) {
       const growth = Math.max(0, now - e.rssAtStart);
-      if (e.threads.size && this.lastProcess !== null) {
+      if (!e.running) {
+        out.set(e.job, 0);
+      } else if (e.threads.size && this.lastProcess !== null) {
         out.set(e.job, e.all > 0 ? growth * Math.min(1, e.charged / e.all) : 0);
       } else if (e.reported && t - e.reported.at < SILENT_MS) {
         const r = Math.min(growth, e.reported.bytes);
@@ -173,7 +209,7 @@ export class MemoryWatch {
     this.account();
     const now = this.rss();
     // No analysis can be over its limit while the process has not grown that much since it started.
-    if (![...this.entries.values()].some((e) => !e.stopped && now - e.rssAtStart > e.job.limitBytes)) return;
+    if (![...this.entries.values()].some((e) => e.running && !e.stopped && now - e.rssAtStart > e.job.limitBytes)) return;
     const charges = this.charges(now);
     let worst: Entry | null = null;
     let worstOver = 0;

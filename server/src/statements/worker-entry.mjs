@@ -5,8 +5,19 @@
 // pdf.js is imported first, by Node's own loader: through the TypeScript loader its 3 MB of
 // JavaScript take seconds and a hundred megabytes to load; this way a fraction of both.
 
+import { readlinkSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { importPatchedParser } from './pdfjs-patches.mjs';
+
+// First of all, the thread's kernel id: the memory it touches while it loads is its own and no
+// analysis's, and the parent's watch tells the two apart by it.
+let tid = null;
+try {
+  tid = Number(readlinkSync('/proc/thread-self').split('/').pop()) || null;
+} catch {
+  // No /proc: the watch goes by heartbeats instead.
+}
+parentPort.postMessage({ type: 'thread', tid });
 
 // The legacy build carries core-js, which on this V8 swaps the engine's Array.prototype.push for
 // a JavaScript one (over an edge case of pushing nothing onto a frozen-length array). pdf.js

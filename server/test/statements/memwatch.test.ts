@@ -51,26 +51,31 @@ async function thread(): Promise<{ worker: Worker; tid: number | null }> {
 
 const done = (w: Worker) => new Promise<void>((resolve) => w.on('message', (m: { type: string }) => m.type === 'done' && resolve()));
 
-/** Runs a filler and a churner under `watch`; says which were stopped. */
-async function race(watch: MemoryWatch, byFaults: boolean): Promise<{ filler: boolean; churner: boolean }> {
+/**
+ * Runs a filler and a churner under `watch`, beside a third analysis still waiting for a worker
+ * (queued behind a worker that starts up); says which were stopped.
+ */
+async function race(watch: MemoryWatch, byFaults: boolean): Promise<{ filler: boolean; churner: boolean; waiting: boolean }> {
   const filler = await thread();
   const churner = await thread();
-  const stopped = { filler: false, churner: false };
-  const job = (name: 'filler' | 'churner', t: { worker: Worker }) => ({
+  const stopped = { filler: false, churner: false, waiting: false };
+  const job = (name: keyof typeof stopped, t?: { worker: Worker }) => ({
     limitBytes: 192 * MB,
     stop: () => {
       stopped[name] = true;
-      void t.worker.terminate();
+      void t?.worker.terminate();
     },
   });
   const f = job('filler', filler);
   const c = job('churner', churner);
+  const w = job('waiting');
+  watch.add(w);
   watch.add(f);
   watch.add(c);
-  if (byFaults) {
-    watch.addThread(f, filler.tid);
-    watch.addThread(c, churner.tid);
-  } else {
+  // As the pool does when a worker takes the job, with the thread's id where the system has one.
+  watch.addThread(f, byFaults ? filler.tid : null);
+  watch.addThread(c, byFaults ? churner.tid : null);
+  if (!byFaults) {
     churner.worker.on('message', (m: { type: string; bytes: number }) => m.type === 'alive' && watch.report(c, m.bytes));
   }
   const churned = done(churner.worker);
@@ -83,15 +88,16 @@ async function race(watch: MemoryWatch, byFaults: boolean): Promise<{ filler: bo
   await Promise.all([churned, filled]);
   watch.remove(f);
   watch.remove(c);
+  watch.remove(w);
   return stopped;
 }
 
 describe('the watch on resident memory', () => {
   it.skipIf(ownThreadId() === null)('ends the thread that fills memory, by its page faults, and not the one beside it', async () => {
-    expect(await race(new MemoryWatch(), true)).toEqual({ filler: true, churner: false });
+    expect(await race(new MemoryWatch(), true)).toEqual({ filler: true, churner: false, waiting: false });
   });
 
   it('without fault counts: ends the analysis that stopped reporting while memory grew, not the one that reports', async () => {
-    expect(await race(new MemoryWatch(), false)).toEqual({ filler: true, churner: false });
+    expect(await race(new MemoryWatch(), false)).toEqual({ filler: true, churner: false, waiting: false });
   });
 });
