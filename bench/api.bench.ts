@@ -20,11 +20,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, 'out');
 const DEMO_GIG_WORKER = '9876543210';
 
-const { values } = parseArgs({
-  options: { rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '10' }, profile: { type: 'boolean', default: false } },
-});
-const rounds = Number(values.rounds);
-const seconds = Number(values.seconds);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const num = (v: number) => Math.round(v).toLocaleString('en-IN');
@@ -46,7 +41,7 @@ export interface ApiFigures {
   healthLines: number;
 }
 
-export async function benchApi(opts: { rounds: number; seconds: number } = { rounds, seconds }): Promise<ApiFigures> {
+export async function benchApi(opts: { rounds: number; seconds: number } = { rounds: 3, seconds: 10 }): Promise<ApiFigures> {
   const hello = await startHello();
   const server = await startSolvera();
   const auth = { authorization: `Bearer ${await demoWorkerToken(server.url, DEMO_GIG_WORKER)}` };
@@ -106,7 +101,7 @@ export function printApi(f: ApiFigures): void {
 }
 
 /** The dashboard under load once more, in a server started with --cpu-prof; prints the heaviest functions. */
-async function profile(): Promise<void> {
+async function profile(seconds: number): Promise<void> {
   mkdirSync(out, { recursive: true });
   const dir = join(out, `cpu-${Date.now()}`);
   const server = await startSolvera({ nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`] });
@@ -150,9 +145,12 @@ export function printProfile(path: string, top = 25): void {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({
+    options: { rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '10' }, profile: { type: 'boolean', default: false } },
+  });
   try {
-    printApi(await benchApi());
-    if (values.profile) await profile();
+    printApi(await benchApi({ rounds: Number(values.rounds), seconds: Number(values.seconds) }));
+    if (values.profile) await profile(Number(values.seconds));
   } finally {
     removeBuiltServer();
   }
