@@ -157,6 +157,8 @@ it.each<[string, unknown, string[]]>([
 it('the certificate tab of a demo account shows the demo document without asking', async () => {
   server.routes.set('/api/worker/dashboard', { status: 500, body: {} });
   await openTabs(DEMO_PHONE);
+  // Home's failed load settles into the demo worker first, so that its update lands inside the test.
+  await findText('Domestic Worker · New Delhi');
   fireEvent.press(screen.getByRole('button', { name: /^Certificate, tab/ }));
   await findText('EMPLOYMENT VERIFICATION CERTIFICATE');
   for (const text of ['SV-2025-01203', 'Last Verified Payment', '₹3,500', 'Verified Employer since October 2024', '6', 'Total logged', 'Issued: 15 February 2025', 'Version 1.0 (Active)', 'ACTIVE']) {
