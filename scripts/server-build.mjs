@@ -31,7 +31,7 @@ export async function buildServer({
 } = {}) {
   const esbuild = await import(pathToFileURL(require.resolve('esbuild')).href);
   const worker = outfile.replace(/\.mjs$/, '') + '.statement-worker.mjs';
-  await bundle(esbuild, join(root, 'server', 'src', 'statements', 'worker.ts'), worker, {});
+  await bundle(esbuild, join(root, 'server', 'src', 'statements', 'pdf', 'worker.ts'), worker, {});
   await bundle(esbuild, entry, outfile, { PREBUILT_STATEMENT_WORKER: JSON.stringify(pathToFileURL(worker).href) });
   return outfile;
 }

@@ -11,7 +11,7 @@ import { displayDate, displayMonthYear, indiaDate } from '../certificates/displa
 import { linksOfNumber, type WorkerLinkView } from '../household/repo.ts';
 import { displayMonthLong, displayPaymentDate, indiaMonth, monthsBetween, paymentTypeLabel, yearMonth } from '../payments/display.ts';
 import { listPayments, type PaymentView } from '../payments/repo.ts';
-import { rurozavaLabel } from '../statements/rurozava.ts';
+import { rurozavaLabel } from '../statements/index.ts';
 import { domesticRurOzava, salaryByMonth } from '../workers/domestic.ts';
 import {
   findActiveEmploymentCertificate,

@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { analyzeStatementWithStats } from './index.ts';
-import { displayDate, displayRupees } from './parse.ts';
+import { displayDate, displayRupees } from './read/parse.ts';
 import type { AnalysisOutcome, StatementAnalysis } from './types.ts';
 
 const USAGE = 'usage: npm run analyze -- [--json] FILE.pdf\n';

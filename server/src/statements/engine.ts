@@ -2,14 +2,14 @@
 // `analyzeStatement` (index.ts), which runs this in a worker with a memory limit and a deadline.
 
 import { measureMemory } from 'node:vm';
-import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './checks.ts';
-import { asMonthAmounts, completeMonths, computeIncome, type Income } from './income.ts';
-import type { NotEarningsReason } from './platforms.ts';
-import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, type OpenedPdf } from './pdf.ts';
-import { displayDate } from './parse.ts';
-import { isPdf, scanRaw, type RawLimits, DEFAULT_RAW_LIMITS } from './raw.ts';
-import { readStatement, type ReadStatement } from './reader.ts';
-import { computeRurOzava, rurozavaLabel } from './rurozava.ts';
+import { checkBalances, checkFile, checkTotals, compareRevisions, verdict } from './check/checks.ts';
+import { asMonthAmounts, completeMonths, computeIncome, type Income } from './income/income.ts';
+import type { NotEarningsReason } from './income/platforms.ts';
+import { closePdf, extractPages, NotReadable, openPdf, PasswordRequired, type OpenedPdf } from './pdf/pdf.ts';
+import { displayDate } from './read/parse.ts';
+import { isPdf, scanRaw, type RawLimits, DEFAULT_RAW_LIMITS } from './check/raw.ts';
+import { readStatement, type ReadStatement } from './read/reader.ts';
+import { computeRurOzava, rurozavaLabel } from './income/rurozava.ts';
 import type { AnalysisOutcome, LeftOutCredit, PageText, RefusalKind, StatementAnalysis, TamperSignal } from './types.ts';
 
 export const MAX_PAGES = 300;

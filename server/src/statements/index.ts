@@ -3,14 +3,22 @@
 // hang of the calling process. Workers are started ahead (pdf.js loaded) and reused for a number
 // of statements while they stay healthy; a worker that hit its deadline or its memory limit is
 // ended, never reused.
+//
+// The folders follow the pipeline a statement goes through:
+//   pdf/     opening the file with pdf.js in worker threads: the pool's workers, their messages,
+//            the parser's changes, the memory watch
+//   check/   the raw file's syntax and streams before pdf.js sees it, and the tamper checks after
+//   read/    the banks' layouts, the header, and the transaction table's lines and rows
+//   income/  the platforms and their payout channels, monthly income, the RurOzava
+// engine.ts runs those steps on one file; types.ts holds what they hand each other.
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { workerBundle } from './bundle.ts';
+import { workerBundle } from './pdf/bundle.ts';
 import { MAX_BYTES, MESSAGES } from './engine.ts';
-import { memoryWatch, type WatchedAnalysis } from './memwatch.ts';
+import { memoryWatch, type WatchedAnalysis } from './pdf/memwatch.ts';
 import type { AnalysisOutcome, AnalyzeOptions } from './types.ts';
-import { PAGES_PER_HELPER, type HelperNews, type PackedPages, type WorkerJob, type WorkerReply, type WorkerStats } from './protocol.ts';
+import { PAGES_PER_HELPER, type HelperNews, type PackedPages, type WorkerJob, type WorkerReply, type WorkerStats } from './pdf/protocol.ts';
 
 export type {
   AnalysisOutcome,
@@ -24,12 +32,12 @@ export type {
   TamperCode,
   TamperSignal,
 } from './types.ts';
-export { rurozavaLabel, RUROZAVA_WEIGHTS } from './rurozava.ts';
-export { PLATFORMS } from './platforms.ts';
-export { EDITING_TOOLS } from './checks.ts';
-export { BANKS } from './layouts.ts';
+export { rurozavaLabel, RUROZAVA_WEIGHTS } from './income/rurozava.ts';
+export { PLATFORMS } from './income/platforms.ts';
+export { EDITING_TOOLS } from './check/checks.ts';
+export { BANKS } from './read/layouts.ts';
 export { MAX_BYTES, MAX_PAGES } from './engine.ts';
-export type { WorkerStats } from './protocol.ts';
+export type { WorkerStats } from './pdf/protocol.ts';
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 export const DEFAULT_MAX_MEMORY_MB = 256;
@@ -41,7 +49,7 @@ export const DEFAULT_MAX_MEMORY_MB = 256;
  */
 export const DEFAULT_RESIDENT_LIMIT_MB = 256;
 
-const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
+const ENTRY = new URL('./pdf/worker-entry.mjs', import.meta.url);
 /** A worker is replaced after this many jobs, so that no slow growth carries on for long. */
 const JOBS_PER_WORKER = 50;
 /**

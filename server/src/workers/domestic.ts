@@ -8,7 +8,7 @@ import { linksOfNumber, type WorkerLinkView } from '../household/repo.ts';
 import { addMonths, displayMonthLong, displayPaymentDate, indiaMonth, monthsBetween, paymentTypeLabel } from '../payments/display.ts';
 import { listPayments, type PaymentView } from '../payments/repo.ts';
 import { refreshPending, type ProviderRegistry } from '../payments/service.ts';
-import { rurozavaLabel } from '../statements/rurozava.ts';
+import { rurozavaLabel } from '../statements/index.ts';
 
 type Log = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../../src/statements/engine.ts';
 import { analyzeStatement, shutdownStatementWorkers } from '../../src/statements/index.ts';
-import { DEFAULT_RAW_LIMITS, scanRaw } from '../../src/statements/raw.ts';
+import { DEFAULT_RAW_LIMITS, scanRaw } from '../../src/statements/check/raw.ts';
 import { aes256Pdf, bombs, FIXTURE_BANKS, makeStatement } from './fixtures/index.ts';
 
 afterAll(shutdownStatementWorkers);

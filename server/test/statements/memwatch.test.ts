@@ -3,7 +3,7 @@
 // that grows is ended at its limit, the other never.
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryWatch, ownThreadId } from '../../src/statements/memwatch.ts';
+import { MemoryWatch, ownThreadId } from '../../src/statements/pdf/memwatch.ts';
 
 const MB = 1 << 20;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, displayRupees, findDates, parseAmount, parseDate, parseDateParts } from '../../src/statements/parse.ts';
+import { displayDate, displayRupees, findDates, parseAmount, parseDate, parseDateParts } from '../../src/statements/read/parse.ts';
 
 describe('amounts as banks print them', () => {
   it.each([

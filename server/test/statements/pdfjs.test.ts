@@ -5,9 +5,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closePdf, openPdf, type PdfParser } from '../../src/statements/pdf.ts';
-import { importPatchedParser, patchParserSource, PARSER, PATCHES } from '../../src/statements/pdfjs-patches.mjs';
-import { copyPlain, LoopbackPort } from '../../src/statements/port.ts';
+import { closePdf, openPdf, type PdfParser } from '../../src/statements/pdf/pdf.ts';
+import { importPatchedParser, patchParserSource, PARSER, PATCHES } from '../../src/statements/pdf/pdfjs-patches.mjs';
+import { copyPlain, LoopbackPort } from '../../src/statements/pdf/port.ts';
 import { FIXTURE_BANKS, makeStatement } from './fixtures/index.ts';
 
 const require = createRequire(import.meta.url);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyCredit, counterparty, findPlatform } from '../../src/statements/platforms.ts';
+import { classifyCredit, counterparty, findPlatform } from '../../src/statements/income/platforms.ts';
 
 describe('narration → platform', () => {
   it.each([

@@ -2,8 +2,8 @@
 // unreadable: no row silently missing from its month.
 import { describe, expect, it } from 'vitest';
 import { analyzeBytes, MESSAGES } from '../../src/statements/engine.ts';
-import { closePdf, extractPages, openPdf, type OpenedPdf } from '../../src/statements/pdf.ts';
-import { readStatement } from '../../src/statements/reader.ts';
+import { closePdf, extractPages, openPdf, type OpenedPdf } from '../../src/statements/pdf/pdf.ts';
+import { readStatement } from '../../src/statements/read/reader.ts';
 import { FIXTURE_BANKS, inr, makeStatement, tamper, TAMPER_VARIANTS, type StatementSpec } from './fixtures/index.ts';
 
 async function read(pdf: Uint8Array) {

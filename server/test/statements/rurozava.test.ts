@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeIncome, type Income } from '../../src/statements/income.ts';
-import { computeRurOzava, rurozavaLabel, RUROZAVA_WEIGHTS } from '../../src/statements/rurozava.ts';
+import { computeIncome, type Income } from '../../src/statements/income/income.ts';
+import { computeRurOzava, rurozavaLabel, RUROZAVA_WEIGHTS } from '../../src/statements/income/rurozava.ts';
 import type { Transaction } from '../../src/statements/types.ts';
 
 /** Weekly payouts making up each month's income (rupees), months from April 2025 (at most 8). */

@@ -2,12 +2,12 @@
 // words the app recognises ("edited", "modified", "tamper").
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyzeBytes } from '../../src/statements/engine.ts';
-import { checkBalances, checkFile, checkTotals, compareRevisions, editingTool, parsePdfDate } from '../../src/statements/checks.ts';
-import type { ReadStatement } from '../../src/statements/reader.ts';
+import { checkBalances, checkFile, checkTotals, compareRevisions, editingTool, parsePdfDate } from '../../src/statements/check/checks.ts';
+import type { ReadStatement } from '../../src/statements/read/reader.ts';
 import type { PrintedTotals, Transaction } from '../../src/statements/types.ts';
-import { scanRaw } from '../../src/statements/raw.ts';
+import { scanRaw } from '../../src/statements/check/raw.ts';
 import type { AnalysisOutcome } from '../../src/statements/types.ts';
-import { closePdf, extractPages, openPdf } from '../../src/statements/pdf.ts';
+import { closePdf, extractPages, openPdf } from '../../src/statements/pdf/pdf.ts';
 import { aes256Pdf, bombs, editedAmount, makeStatement, tamper, type GeneratedStatement, type TamperVariant } from './fixtures/index.ts';
 
 const APP_WORDS = /edited|modified|tamper/i;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeStatement, analyzeStatementWithStats, prewarmStatementWorker, shutdownStatementWorkers } from '../../src/statements/index.ts';
-import { claimPage, packPages, unclaimed, unpackPages } from '../../src/statements/protocol.ts';
+import { claimPage, packPages, unclaimed, unpackPages } from '../../src/statements/pdf/protocol.ts';
 import type { PageText } from '../../src/statements/types.ts';
 import { MESSAGES } from '../../src/statements/engine.ts';
 import { bombs, hostile, makeStatement } from './fixtures/index.ts';

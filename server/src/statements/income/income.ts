@@ -2,7 +2,7 @@
 // credit that is not money coming back or moving between the holder's own accounts ("generic").
 
 import { classifyCredit, partyOf, type CreditKind, type NotEarningsReason, type PayoutRule } from './platforms.ts';
-import type { MonthAmount, Transaction } from './types.ts';
+import type { MonthAmount, Transaction } from '../types.ts';
 
 export interface IncomeCredit {
   date: string;

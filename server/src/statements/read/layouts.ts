@@ -2,7 +2,7 @@
 // transaction table's columns. The table reader itself is shared: a bank's layout only tells
 // it what the bank is and how its rows are laid out.
 
-import type { BankCode } from './types.ts';
+import type { BankCode } from '../types.ts';
 
 export interface BankLayout {
   code: BankCode;

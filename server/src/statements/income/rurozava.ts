@@ -14,7 +14,7 @@
 // can always be explained. No income gives 0.
 
 import type { Income } from './income.ts';
-import type { RurOzavaComponent, RurOzavaComponentName } from './types.ts';
+import type { RurOzavaComponent, RurOzavaComponentName } from '../types.ts';
 
 export const RUROZAVA_WEIGHTS: Readonly<Record<RurOzavaComponentName, number>> = {
   regularity: 30,

@@ -1,6 +1,6 @@
-// Messages between the engine's parent side (index.ts) and its worker threads (worker.ts).
+// Messages between the engine's parent side (../index.ts) and its worker threads (worker.ts).
 
-import type { AnalysisOutcome, PageText } from './types.ts';
+import type { AnalysisOutcome, PageText } from '../types.ts';
 
 /** Pages a helper is worth calling for. */
 export const PAGES_PER_HELPER = 8;

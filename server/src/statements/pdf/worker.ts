@@ -5,7 +5,7 @@
 // starve the next.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { analyzeBytes, MESSAGES } from './engine.ts';
+import { analyzeBytes, MESSAGES } from '../engine.ts';
 import { ownThreadId } from './memwatch.ts';
 import { closePdf, extractPages, loadPdfJs, openPdf, type OpenedPdf } from './pdf.ts';
 import {
@@ -19,7 +19,7 @@ import {
   type WorkerReply,
   type WorkerStats,
 } from './protocol.ts';
-import type { AnalysisOutcome, PageText } from './types.ts';
+import type { AnalysisOutcome, PageText } from '../types.ts';
 
 const port = parentPort;
 if (!port) throw new Error('statement worker started outside a worker thread');

@@ -6,10 +6,10 @@
 // Weak signals (an appended revision alone, a font embedded twice, a late modification date) are
 // common in innocent files and are only recorded beside the result.
 
-import { displayDate, displayRupees } from './parse.ts';
+import { displayDate, displayRupees } from '../read/parse.ts';
 import type { PdfInfo, RawScan } from './raw.ts';
-import type { ReadStatement } from './reader.ts';
-import type { TamperSignal, Transaction } from './types.ts';
+import type { ReadStatement } from '../read/reader.ts';
+import type { TamperSignal, Transaction } from '../types.ts';
 
 /** Tools that edit or re-make PDFs; a bank's statement generator is none of them. */
 export const EDITING_TOOLS: readonly { name: string; pattern: RegExp }[] = [

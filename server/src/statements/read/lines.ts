@@ -1,6 +1,6 @@
 // Text items → lines (clustered on their baseline) → segments with x-extents.
 
-import type { PageText, TextItem } from './types.ts';
+import type { PageText, TextItem } from '../types.ts';
 
 export interface Seg {
   text: string;

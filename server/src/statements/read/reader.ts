@@ -5,7 +5,7 @@ import { findHeader, type Column, type Header } from './header.ts';
 import { detectBank, type BankLayout, type ColumnRole } from './layouts.ts';
 import { joinSegs, lineFields, lineText, toLines, type Line, type Seg } from './lines.ts';
 import { findDates, isBlankAmount, isoDate, parseAmount, parseDateParts, type DateParts } from './parse.ts';
-import type { PageText, PrintedTotals, Transaction } from './types.ts';
+import type { PageText, PrintedTotals, Transaction } from '../types.ts';
 
 export interface StatementMeta {
   holder: string | null;
