@@ -408,6 +408,15 @@ export interface PaymentWebhookEvent {
 
 // ---- the account: deletion and data export ----
 
+/** A statement credit a certificate counted as income: what its owner can trace a month's figure to. */
+export interface CountedCredit {
+  /** YYYY-MM-DD */
+  date: string;
+  amount: number;
+  platform: string | null;
+  rule: string;
+}
+
 /** A certificate as the export holds it: every figure, with the signature it was issued with. */
 export interface ExportedCertificate {
   id: string;
@@ -435,6 +444,8 @@ export interface ExportedCertificate {
   /** ISO-8601 UTC. */
   issued_at: string;
   upload_id: string | null;
+  /** The statement credits it counted; null for certificates issued before they were kept. */
+  counted_credits: CountedCredit[] | null;
   /** The exact text that was signed, the Ed25519 signature (base64url) and the key's id; null while unsigned. */
   signature: { signed_payload: string; signature: string; key_id: string } | null;
 }

@@ -110,6 +110,7 @@ export async function deleteAccount(ctx: AppContext, log: Log, user: UserRecord)
         platforms: '[]',
         monthly: '[]',
         warnings: null,
+        counted_credits: null,
         upload_id: null,
         signed_payload: null,
         signature: null,
@@ -160,6 +161,7 @@ function exportedCertificate(c: Certificate): ExportedCertificate {
     warnings: c.warnings,
     issued_at: c.issued_at.toISOString(),
     upload_id: c.upload_id,
+    counted_credits: c.counted_credits ?? null,
     signature: c.signature && { signed_payload: c.signature.payload, signature: c.signature.signature, key_id: c.signature.key_id },
   };
 }

@@ -1,4 +1,4 @@
-import type { CertificateRecord, CertificateStatus, IncomeMode, RurOzavaComponentRecord } from '@solvera/contract';
+import type { CertificateRecord, CertificateStatus, CountedCredit, IncomeMode, RurOzavaComponentRecord } from '@solvera/contract';
 import type { Db } from '../db/index.ts';
 import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
@@ -14,14 +14,7 @@ export interface MonthAmount {
   amount: number;
 }
 
-/** A statement credit the certificate counted as income: what its owner can trace a month's figure to. */
-export interface CountedCredit {
-  /** YYYY-MM-DD */
-  date: string;
-  amount: number;
-  platform: string | null;
-  rule: string;
-}
+export type { CountedCredit };
 
 /** What a certificate is issued from; id, version, status and the time are the repository's. */
 export interface CertificateDraft {

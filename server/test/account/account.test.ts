@@ -85,7 +85,7 @@ describeEachDb('account deletion', ({ start }) => {
     const rows = await s.db.selectFrom('certificates').selectAll().where('user_id', '=', asha.user.id).execute();
     expect(rows).toHaveLength(2);
     for (const row of rows) {
-      expect(row).toMatchObject({ status: 'withdrawn', worker_name: '', holder_name_on_statement: null, account_masked: null, bank: null, signed_payload: null, monthly: '[]' });
+      expect(row).toMatchObject({ status: 'withdrawn', worker_name: '', holder_name_on_statement: null, account_masked: null, bank: null, signed_payload: null, monthly: '[]', counted_credits: null });
       expect(Number(row.awaiting_signature)).toBe(0);
       expect(Number(row.monthly_avg_inr)).toBe(0);
     }
@@ -181,6 +181,10 @@ describeEachDb('account export', ({ start }) => {
     const [certificate] = data.certificates;
     expect(certificate).toMatchObject({ id: uploaded.body.certificate_id, version: 1, status: 'active', monthly_avg_inr: uploaded.body.monthly_avg, rurozava: uploaded.body.rurozava, upload_id: uploaded.body.upload_id });
     expect(certificate.monthly).toHaveLength(3);
+    // The statement lines behind its figures, as its owner sees them on the certificate.
+    const own = await s.get(`/api/certificates/${certificate.id}`, auth(asha.access_token));
+    expect(certificate.counted_credits.length).toBeGreaterThan(0);
+    expect(certificate.counted_credits).toEqual(own.body.counted_credits);
     expect(certificate.signature.signed_payload).toContain(certificate.id);
     expect(data.uploads).toEqual([expect.objectContaining({ id: uploaded.body.upload_id, status: 'passed', certificate_id: certificate.id })]);
     expect(data.household_workers).toEqual([]);
