@@ -68,62 +68,81 @@ export function drawQr(doc: Doc, text: string, x: number, y: number, size: numbe
   doc.fill(COLORS.charcoal);
 }
 
-function draw(doc: Doc, input: PdfInput) {
-  const { content: c, signature } = input;
-  const f = facts(c);
+/** Wordmark, tagline and title, and on a superseded version the banner naming the current one; returns where the page goes on. */
+export function drawHeading(doc: Doc, tagline: string, title: string, status: PdfInput['status'], supersededBy: string | null): number {
   let y = M;
-
-  // Wordmark and title.
   doc.font('Bold').fontSize(24).fillColor(COLORS.charcoal).text('Solv', M, y, { continued: true, lineBreak: false }).fillColor(COLORS.primary).text('era');
-  doc.font('Regular').fontSize(8.5).fillColor(COLORS.muted).text('Verified income records', M, y + 8, { width: W, align: 'right' });
+  doc.font('Regular').fontSize(8.5).fillColor(COLORS.muted).text(tagline, M, y + 8, { width: W, align: 'right' });
   y += 40;
-  doc.font('Bold').fontSize(15).fillColor(COLORS.charcoal).text('INCOME VERIFICATION CERTIFICATE', M, y, { characterSpacing: 1.2, lineBreak: false });
+  doc.font('Bold').fontSize(15).fillColor(COLORS.charcoal).text(title, M, y, { characterSpacing: 1.2, lineBreak: false });
   y += 26;
 
-  if (input.status === 'superseded') {
+  if (status === 'superseded') {
     doc.rect(M, y, W, 24).fill('#FEE2E2');
-    const newer = input.supersededBy ? `: the current one is ${input.supersededBy}` : '';
+    const newer = supersededBy ? `: the current one is ${supersededBy}` : '';
     doc.font('Bold').fontSize(9.5).fillColor(COLORS.danger).text(`SUPERSEDED by a newer certificate${newer}`, M + 10, y + 7, { width: W - 20, lineBreak: false });
     y += 32;
   }
+  return y;
+}
 
-  // Certificate id, version, status, issue date.
+/** Certificate id, version, status and issue date in a row, a rule, then the holder's name, from `y`; returns where the page goes on. */
+export function drawIdentity(
+  doc: Doc,
+  y: number,
+  id: { id: string; version: string; issued: string; holder: string },
+  status: PdfInput['status'],
+): number {
   const meta: [string, string][] = [
-    ['Certificate ID', c.id],
-    ['Version', f.version],
-    ['Status', input.status === 'valid' ? 'Active' : 'Superseded'],
-    ['Issued', f.issued],
+    ['Certificate ID', id.id],
+    ['Version', id.version],
+    ['Status', status === 'valid' ? 'Active' : 'Superseded'],
+    ['Issued', id.issued],
   ];
   const colW = [W * 0.46, W * 0.14, W * 0.18, W * 0.22];
   let x = M;
   meta.forEach(([name, value], i) => {
     label(doc, name, x, y);
     const size = fitSize(doc, 'Bold', value, colW[i]! - 8, 10.5);
-    doc.font('Bold').fontSize(size).fillColor(input.status === 'superseded' && name === 'Status' ? COLORS.danger : COLORS.charcoal).text(value, x, y + 12, { lineBreak: false });
+    doc.font('Bold').fontSize(size).fillColor(status === 'superseded' && name === 'Status' ? COLORS.danger : COLORS.charcoal).text(value, x, y + 12, { lineBreak: false });
     x += colW[i]!;
   });
   y += 36;
   doc.moveTo(M, y).lineTo(M + W, y).lineWidth(0.75).strokeColor(COLORS.line).stroke();
   y += 14;
 
-  // Holder.
   label(doc, 'Certified holder', M, y);
-  doc.font('Bold').fontSize(fitSize(doc, 'Bold', f.holder, W, 20)).fillColor(COLORS.charcoal).text(f.holder, M, y + 12, { lineBreak: false });
-  y += 44;
+  doc.font('Bold').fontSize(fitSize(doc, 'Bold', id.holder, W, 20)).fillColor(COLORS.charcoal).text(id.holder, M, y + 12, { lineBreak: false });
+  return y + 44;
+}
 
-  // Income and RurOzava.
+/** The tinted box from `y`: the headline figure (label, amount, a note under it) on the left, the RurOzava on the right; returns where the page goes on. */
+export function drawFigureBox(
+  doc: Doc,
+  y: number,
+  figure: { label: string; value: string; note: string },
+  score: { rurozava: number; rurozava_label: string },
+): number {
   const boxH = 84;
   doc.roundedRect(M, y, W, boxH, 10).fill(COLORS.tint);
-  label(doc, 'Verified average monthly income', M + 16, y + 14);
-  doc.font('Bold').fontSize(32).fillColor(COLORS.primary).text(f.income, M + 16, y + 28, { lineBreak: false });
-  doc.font('Regular').fontSize(9).fillColor(COLORS.muted).text(`per month, ${f.period}`, M + 16, y + 64, { lineBreak: false });
+  label(doc, figure.label, M + 16, y + 14);
+  doc.font('Bold').fontSize(32).fillColor(COLORS.primary).text(figure.value, M + 16, y + 28, { lineBreak: false });
+  doc.font('Regular').fontSize(9).fillColor(COLORS.muted).text(figure.note, M + 16, y + 64, { lineBreak: false });
   const rx = M + W - 150;
   label(doc, 'RurOzava', rx, y + 14, 134);
-  doc.font('Bold').fontSize(32).fillColor(COLORS.charcoal).text(String(c.rurozava), rx, y + 28, { lineBreak: false });
-  const scoreW = doc.widthOfString(String(c.rurozava));
+  doc.font('Bold').fontSize(32).fillColor(COLORS.charcoal).text(String(score.rurozava), rx, y + 28, { lineBreak: false });
+  const scoreW = doc.widthOfString(String(score.rurozava));
   doc.font('Regular').fontSize(12).fillColor(COLORS.muted).text('/ 100', rx + scoreW + 4, y + 44, { lineBreak: false });
-  doc.font('Bold').fontSize(10).fillColor(COLORS.primary).text(c.rurozava_label, rx, y + 64, { width: 134, lineBreak: false });
-  y += boxH + 16;
+  doc.font('Bold').fontSize(10).fillColor(COLORS.primary).text(score.rurozava_label, rx, y + 64, { width: 134, lineBreak: false });
+  return y + boxH + 16;
+}
+
+function draw(doc: Doc, input: PdfInput) {
+  const { content: c, signature } = input;
+  const f = facts(c);
+  let y = drawHeading(doc, 'Verified income records', 'INCOME VERIFICATION CERTIFICATE', input.status, input.supersededBy);
+  y = drawIdentity(doc, y, { id: c.id, version: f.version, issued: f.issued, holder: f.holder }, input.status);
+  y = drawFigureBox(doc, y, { label: 'Verified average monthly income', value: f.income, note: `per month, ${f.period}` }, c);
 
   // Platforms, period, account.
   label(doc, 'Platforms', M, y);

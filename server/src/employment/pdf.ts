@@ -2,7 +2,21 @@
 // layout, fonts and verification block.
 
 import { certificateFonts, type CertificateFonts } from '../certificates/fonts.ts';
-import { COLORS, drawSupersededMark, drawVerification, fitSize, label, M, PAGE, renderOnePage, W, type Doc } from '../certificates/pdf.ts';
+import {
+  COLORS,
+  drawFigureBox,
+  drawHeading,
+  drawIdentity,
+  drawSupersededMark,
+  drawVerification,
+  fitSize,
+  label,
+  M,
+  PAGE,
+  renderOnePage,
+  W,
+  type Doc,
+} from '../certificates/pdf.ts';
 import type { CertificateSignature } from '../certificates/signing.ts';
 import { EMPLOYMENT_DISCLAIMER, EMPLOYMENT_TITLE, employmentFacts } from './describe.ts';
 import type { SignedEmploymentCertificate } from './signing.ts';
@@ -23,57 +37,10 @@ const VERIFY_TOP = PAGE.height - M - 44 - 116;
 function draw(doc: Doc, input: EmploymentPdfInput) {
   const { content: c } = input;
   const f = employmentFacts(c);
-  let y = M;
-
-  doc.font('Bold').fontSize(24).fillColor(COLORS.charcoal).text('Solv', M, y, { continued: true, lineBreak: false }).fillColor(COLORS.primary).text('era');
-  doc.font('Regular').fontSize(8.5).fillColor(COLORS.muted).text('Verified employment records', M, y + 8, { width: W, align: 'right' });
-  y += 40;
-  doc.font('Bold').fontSize(15).fillColor(COLORS.charcoal).text(EMPLOYMENT_TITLE, M, y, { characterSpacing: 1.2, lineBreak: false });
-  y += 26;
-
-  if (input.status === 'superseded') {
-    doc.rect(M, y, W, 24).fill('#FEE2E2');
-    const newer = input.supersededBy ? `: the current one is ${input.supersededBy}` : '';
-    doc.font('Bold').fontSize(9.5).fillColor(COLORS.danger).text(`SUPERSEDED by a newer certificate${newer}`, M + 10, y + 7, { width: W - 20, lineBreak: false });
-    y += 32;
-  }
-
-  const meta: [string, string][] = [
-    ['Certificate ID', c.id],
-    ['Version', f.version],
-    ['Status', input.status === 'valid' ? 'Active' : 'Superseded'],
-    ['Issued', f.issued],
-  ];
-  const colW = [W * 0.46, W * 0.14, W * 0.18, W * 0.22];
-  let x = M;
-  meta.forEach(([name, value], i) => {
-    label(doc, name, x, y);
-    const size = fitSize(doc, 'Bold', value, colW[i]! - 8, 10.5);
-    doc.font('Bold').fontSize(size).fillColor(input.status === 'superseded' && name === 'Status' ? COLORS.danger : COLORS.charcoal).text(value, x, y + 12, { lineBreak: false });
-    x += colW[i]!;
-  });
-  y += 36;
-  doc.moveTo(M, y).lineTo(M + W, y).lineWidth(0.75).strokeColor(COLORS.line).stroke();
-  y += 14;
-
-  label(doc, 'Certified holder', M, y);
-  doc.font('Bold').fontSize(fitSize(doc, 'Bold', f.holder, W, 20)).fillColor(COLORS.charcoal).text(f.holder, M, y + 12, { lineBreak: false });
-  y += 44;
-
-  // Last payment and RurOzava.
-  const boxH = 84;
-  doc.roundedRect(M, y, W, boxH, 10).fill(COLORS.tint);
-  label(doc, 'Last verified payment', M + 16, y + 14);
-  const last = c.payments[0];
-  doc.font('Bold').fontSize(32).fillColor(COLORS.primary).text(last ? f.payments[0]!.amount : '₹0', M + 16, y + 28, { lineBreak: false });
-  doc.font('Regular').fontSize(9).fillColor(COLORS.muted).text(last ? `${f.payments[0]!.type}, ${f.payments[0]!.date}` : 'No payment', M + 16, y + 64, { lineBreak: false });
-  const rx = M + W - 150;
-  label(doc, 'RurOzava', rx, y + 14, 134);
-  doc.font('Bold').fontSize(32).fillColor(COLORS.charcoal).text(String(c.rurozava), rx, y + 28, { lineBreak: false });
-  const scoreW = doc.widthOfString(String(c.rurozava));
-  doc.font('Regular').fontSize(12).fillColor(COLORS.muted).text('/ 100', rx + scoreW + 4, y + 44, { lineBreak: false });
-  doc.font('Bold').fontSize(10).fillColor(COLORS.primary).text(c.rurozava_label, rx, y + 64, { width: 134, lineBreak: false });
-  y += boxH + 16;
+  let y = drawHeading(doc, 'Verified employment records', EMPLOYMENT_TITLE, input.status, input.supersededBy);
+  y = drawIdentity(doc, y, { id: c.id, version: f.version, issued: f.issued, holder: f.holder }, input.status);
+  const last = f.payments[0];
+  y = drawFigureBox(doc, y, { label: 'Last verified payment', value: last ? last.amount : '₹0', note: last ? `${last.type}, ${last.date}` : 'No payment' }, c);
 
   // Employment, two columns of two.
   const pairs: [string, string][][] = [
