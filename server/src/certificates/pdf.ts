@@ -242,11 +242,31 @@ export async function renderOnePage(
   fonts: CertificateFonts,
   drawPage: (doc: Doc) => void,
 ): Promise<Buffer> {
+  return renderPdf(info, now, fonts, { autoFirstPage: true }, (doc) => {
+    // Text that would run past the bottom must not open a second page.
+    doc.on('pageAdded', () => {
+      throw new Error('The certificate does not fit on one page');
+    });
+    drawPage(doc);
+  });
+}
+
+/**
+ * An A4 document with no margins in the certificate's fonts (Noto Sans has the rupee sign, which
+ * the standard PDF fonts lack), drawn by `drawDoc`, as PDF bytes.
+ */
+export async function renderPdf(
+  info: { Title: string; Subject?: string },
+  now: Date,
+  fonts: CertificateFonts,
+  options: { autoFirstPage?: boolean; bufferPages?: boolean },
+  drawDoc: (doc: Doc) => void,
+): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
     font: fonts.regular as unknown as string,
-    autoFirstPage: true,
+    ...options,
     info: { ...info, Author: 'Solvera', CreationDate: now },
   });
   doc.registerFont('Regular', fonts.regular);
@@ -257,11 +277,7 @@ export async function renderOnePage(
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-  // Text that would run past the bottom must not open a second page.
-  doc.on('pageAdded', () => {
-    throw new Error('The certificate does not fit on one page');
-  });
-  drawPage(doc);
+  drawDoc(doc);
   doc.end();
   return done;
 }

@@ -1,10 +1,10 @@
 // The household's payment history as an A4 PDF: every payment the household made through the
 // app, newest first, month by month, with what was paid in each month and in all.
 
-import PDFDocument from 'pdfkit';
 import type { PaymentHistoryEntry } from '@solvera/contract';
 import { displayDate, displayPeriod, displayRupees } from '../certificates/display.ts';
 import { certificateFonts, type CertificateFonts } from '../certificates/fonts.ts';
+import { M, PAGE, renderPdf, W, type Doc } from '../certificates/pdf.ts';
 
 export interface HistoryPdfInput {
   household: { full_name: string; city: string };
@@ -33,9 +33,6 @@ const COLORS = {
   danger: '#DC2626',
 } as const;
 
-const PAGE = { width: 595.28, height: 841.89 };
-const M = 48;
-const W = PAGE.width - 2 * M;
 const BOTTOM = PAGE.height - M - 24;
 const ROW_H = 20;
 
@@ -47,8 +44,6 @@ const COLS = [
   { key: 'status', x: M + 330, w: 80 },
   { key: 'amount', x: M + 414, w: W - 414 },
 ] as const;
-
-type Doc = InstanceType<typeof PDFDocument>;
 
 /** The text cut to fit the width on one line, with an ellipsis when something was cut. */
 function fit(doc: Doc, text: string, width: number): string {
@@ -159,27 +154,6 @@ function draw(doc: Doc, input: HistoryPdfInput) {
 
 /** The history as PDF bytes. Throws FontMissing when the font package is not installed. */
 export async function renderHistoryPdf(input: HistoryPdfInput, fonts: CertificateFonts = certificateFonts()): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 0,
-    bufferPages: true,
-    font: fonts.regular as unknown as string,
-    info: {
-      Title: `Payment history of ${input.household.full_name}`,
-      Author: 'Solvera',
-      CreationDate: input.now,
-    },
-  });
-  // Noto Sans has the rupee sign, which the standard PDF fonts lack.
-  doc.registerFont('Regular', fonts.regular);
-  doc.registerFont('Bold', fonts.bold);
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  draw(doc, input);
-  doc.end();
-  return done;
+  // Pages are kept until the end, for the page numbers.
+  return renderPdf({ Title: `Payment history of ${input.household.full_name}` }, input.now, fonts, { bufferPages: true }, (doc) => draw(doc, input));
 }
