@@ -4,9 +4,18 @@ import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
 import { newCertificateId } from './ids.ts';
 import { compareNames } from './names.ts';
-import { unauthorized } from '../errors.ts';
-import { lockLiveUser } from '../users/repo.ts';
 import { keyringOf, signedText, type CertificateSignature, type Keyring } from './signing.ts';
+import {
+  findActiveIn,
+  findNewestVersionIn,
+  insertUnlessTakenIn,
+  issueNextVersion,
+  signAwaitingIn,
+  signatureFromColumns,
+  signatureToColumns,
+} from './versions.ts';
+
+export { isUniqueViolation } from './versions.ts';
 
 export interface MonthAmount {
   /** YYYY-MM */
@@ -75,10 +84,7 @@ function fromRow(row: CertificatesTable): Certificate {
     issued_at: new Date(row.issued_at),
     upload_id: row.upload_id,
     counted_credits: row.counted_credits ? JSON.parse(row.counted_credits) : null,
-    signature:
-      row.signed_payload !== null && row.signature !== null && row.signing_key_id !== null
-        ? { payload: row.signed_payload, signature: row.signature, key_id: row.signing_key_id }
-        : null,
+    signature: signatureFromColumns(row),
     awaiting_signature: Number(row.awaiting_signature) === 1,
   };
 }
@@ -107,9 +113,7 @@ function toRow(c: Certificate): CertificatesTable {
     issued_at: c.issued_at.toISOString(),
     upload_id: c.upload_id,
     counted_credits: c.counted_credits ? JSON.stringify(c.counted_credits) : null,
-    signed_payload: c.signature?.payload ?? null,
-    signature: c.signature?.signature ?? null,
-    signing_key_id: c.signature?.key_id ?? null,
+    ...signatureToColumns(c.signature),
     awaiting_signature: c.awaiting_signature ? 1 : 0,
   };
 }
@@ -156,25 +160,13 @@ export async function listUserCertificates(db: Db, userId: string): Promise<Cert
 }
 
 export async function findActiveCertificate(db: Db, userId: string): Promise<Certificate | undefined> {
-  const row = await db
-    .selectFrom('certificates')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
+  const row = await findActiveIn(db, 'certificates', userId);
   return row && fromRow(row);
 }
 
 /** The user's highest version: the one every other version of theirs is superseded by. */
-export async function findNewestVersion(db: Db, userId: string): Promise<{ id: string; version: number } | undefined> {
-  const row = await db
-    .selectFrom('certificates')
-    .select(['id', 'version'])
-    .where('user_id', '=', userId)
-    .orderBy('version', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row && { id: row.id, version: Number(row.version) };
+export function findNewestVersion(db: Db, userId: string): Promise<{ id: string; version: number } | undefined> {
+  return findNewestVersionIn(db, 'certificates', userId);
 }
 
 /**
@@ -183,42 +175,17 @@ export async function findNewestVersion(db: Db, userId: string): Promise<{ id: s
  * servers starting together sign it once. Returns how many were signed. An unsigned row that is
  * not marked is never signed here: it stays unverifiable.
  */
-export async function signAwaitingCertificates(db: Db, keyring: Keyring): Promise<number> {
-  const rows = await db.selectFrom('certificates').selectAll().where('awaiting_signature', '=', 1).execute();
-  let signed = 0;
-  for (const row of rows) {
-    const sig = keyring.sign(signedText(fromRow(row)));
-    const result = await db
-      .updateTable('certificates')
-      .set({ signed_payload: sig.payload, signature: sig.signature, signing_key_id: sig.key_id, awaiting_signature: 0 })
-      .where('id', '=', row.id)
-      .where('awaiting_signature', '=', 1)
-      .executeTakeFirst();
-    signed += Number(result.numUpdatedRows ?? 0n);
-  }
-  return signed;
+export function signAwaitingCertificates(db: Db, keyring: Keyring): Promise<number> {
+  return signAwaitingIn(db, 'certificates', (row) => keyring.sign(signedText(fromRow(row))));
 }
 
 /**
  * Inserts a certificate as it is (the demo seed), to be signed at the next start; returns false
  * when the id is taken.
  */
-export async function insertCertificate(db: Db, c: Certificate): Promise<boolean> {
-  const result = await db
-    .insertInto('certificates')
-    .values(toRow({ ...c, signature: null, awaiting_signature: true }))
-    .onConflict((oc) => oc.column('id').doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+export function insertCertificate(db: Db, c: Certificate): Promise<boolean> {
+  return insertUnlessTakenIn(db, 'certificates', toRow({ ...c, signature: null, awaiting_signature: true }));
 }
-
-/** Whether a write failed on a unique index or key, on either database. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
-const ISSUE_ATTEMPTS = 20;
 
 /**
  * Issues the user's next certificate version: version = the highest so far + 1, the active one
@@ -234,41 +201,25 @@ export async function issueCertificate(
 ): Promise<Certificate> {
   // Before anything is written: no signing key, no certificate.
   const keyring = keyringOf(db);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        // An analysis can end after its holder deleted the account: then nothing is issued.
-        if (!(await lockLiveUser(trx, draft.user_id))) throw unauthorized();
-        const { max } = await trx
-          .selectFrom('certificates')
-          .select((eb) => eb.fn.max('version').as('max'))
-          .where('user_id', '=', draft.user_id)
-          .executeTakeFirstOrThrow();
-        const version = (max === null || max === undefined ? 0 : Number(max)) + 1;
-        await trx
-          .updateTable('certificates')
-          .set({ status: 'superseded' })
-          .where('user_id', '=', draft.user_id)
-          .where('status', '=', 'active')
-          .execute();
-        const unsigned: Certificate = {
-          ...draft,
-          id: newCertificateId(now),
-          version,
-          status: 'active',
-          // The same comparison that refuses a statement in someone else's name (uploads/service.ts).
-          name_matches: compareNames(draft.worker_name, draft.holder_name_on_statement) === 'match',
-          issued_at: now,
-          signature: null,
-          awaiting_signature: false,
-        };
-        const certificate: Certificate = { ...unsigned, signature: keyring.sign(signedText(unsigned)) };
-        await trx.insertInto('certificates').values(toRow(certificate)).execute();
-        await alsoInTransaction?.(trx, certificate);
-        return certificate;
-      });
-    } catch (err) {
-      if (!isUniqueViolation(err) || attempt >= ISSUE_ATTEMPTS) throw err;
-    }
-  }
+  // An analysis can end after its holder deleted the account: then nothing is issued.
+  return issueNextVersion(db, 'certificates', draft.user_id, {
+    issue: async (trx, version) => {
+      const unsigned: Certificate = {
+        ...draft,
+        id: newCertificateId(now),
+        version,
+        status: 'active',
+        // The same comparison that refuses a statement in someone else's name (uploads/service.ts).
+        name_matches: compareNames(draft.worker_name, draft.holder_name_on_statement) === 'match',
+        issued_at: now,
+        signature: null,
+        awaiting_signature: false,
+      };
+      const certificate: Certificate = { ...unsigned, signature: keyring.sign(signedText(unsigned)) };
+      await trx.insertInto('certificates').values(toRow(certificate)).execute();
+      await alsoInTransaction?.(trx, certificate);
+      return certificate;
+    },
+  });
 }
+

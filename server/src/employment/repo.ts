@@ -1,10 +1,16 @@
 import type { CertificateStatus } from '@solvera/contract';
 import type { Db } from '../db/index.ts';
 import { newCertificateId } from '../certificates/ids.ts';
-import { unauthorized } from '../errors.ts';
-import { lockLiveUser } from '../users/repo.ts';
-import { isUniqueViolation } from '../certificates/repo.ts';
 import { keyringOf, type CertificateSignature, type Keyring } from '../certificates/signing.ts';
+import {
+  findActiveIn,
+  findNewestVersionIn,
+  insertUnlessTakenIn,
+  issueNextVersion,
+  signAwaitingIn,
+  signatureFromColumns,
+  signatureToColumns,
+} from '../certificates/versions.ts';
 import { signedEmploymentText, type EmploymentPayment, type SignableEmployment } from './signing.ts';
 import type { EmploymentCertificatesTable } from './tables.ts';
 import './tables.ts';
@@ -37,10 +43,7 @@ function fromRow(row: EmploymentCertificatesTable): EmploymentCertificate {
     through_month: row.through_month,
     payments: JSON.parse(row.payments) as EmploymentPayment[],
     issued_at: new Date(row.issued_at),
-    signature:
-      row.signed_payload !== null && row.signature !== null && row.signing_key_id !== null
-        ? { payload: row.signed_payload, signature: row.signature, key_id: row.signing_key_id }
-        : null,
+    signature: signatureFromColumns(row),
     awaiting_signature: Number(row.awaiting_signature) === 1,
   };
 }
@@ -63,9 +66,7 @@ function toRow(c: EmploymentCertificate): EmploymentCertificatesTable {
     through_month: c.through_month,
     payments: JSON.stringify(c.payments),
     issued_at: c.issued_at.toISOString(),
-    signed_payload: c.signature?.payload ?? null,
-    signature: c.signature?.signature ?? null,
-    signing_key_id: c.signature?.key_id ?? null,
+    ...signatureToColumns(c.signature),
     awaiting_signature: c.awaiting_signature ? 1 : 0,
   };
 }
@@ -76,25 +77,13 @@ export async function findEmploymentCertificate(db: Db, id: string): Promise<Emp
 }
 
 export async function findActiveEmploymentCertificate(db: Db, userId: string): Promise<EmploymentCertificate | undefined> {
-  const row = await db
-    .selectFrom('employment_certificates')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
+  const row = await findActiveIn(db, 'employment_certificates', userId);
   return row && fromRow(row);
 }
 
 /** The worker's highest version: the one every other version of theirs is superseded by. */
-export async function findNewestEmploymentVersion(db: Db, userId: string): Promise<{ id: string; version: number } | undefined> {
-  const row = await db
-    .selectFrom('employment_certificates')
-    .select(['id', 'version'])
-    .where('user_id', '=', userId)
-    .orderBy('version', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row && { id: row.id, version: Number(row.version) };
+export function findNewestEmploymentVersion(db: Db, userId: string): Promise<{ id: string; version: number } | undefined> {
+  return findNewestVersionIn(db, 'employment_certificates', userId);
 }
 
 export async function countEmploymentCertificates(db: Db, userId: string): Promise<number> {
@@ -107,33 +96,14 @@ export async function countEmploymentCertificates(db: Db, userId: string): Promi
 }
 
 /** Inserts a certificate as it is (the demo seed), to be signed at the next start; false when the id is taken. */
-export async function insertEmploymentCertificate(db: Db, c: EmploymentCertificate): Promise<boolean> {
-  const result = await db
-    .insertInto('employment_certificates')
-    .values(toRow({ ...c, signature: null, awaiting_signature: true }))
-    .onConflict((oc) => oc.column('id').doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+export function insertEmploymentCertificate(db: Db, c: EmploymentCertificate): Promise<boolean> {
+  return insertUnlessTakenIn(db, 'employment_certificates', toRow({ ...c, signature: null, awaiting_signature: true }));
 }
 
-/** Signs the certificates marked as awaiting a signature, each once (see the income certificates' twin). */
-export async function signAwaitingEmploymentCertificates(db: Db, keyring: Keyring): Promise<number> {
-  const rows = await db.selectFrom('employment_certificates').selectAll().where('awaiting_signature', '=', 1).execute();
-  let signed = 0;
-  for (const row of rows) {
-    const sig = keyring.sign(signedEmploymentText(fromRow(row)));
-    const result = await db
-      .updateTable('employment_certificates')
-      .set({ signed_payload: sig.payload, signature: sig.signature, signing_key_id: sig.key_id, awaiting_signature: 0 })
-      .where('id', '=', row.id)
-      .where('awaiting_signature', '=', 1)
-      .executeTakeFirst();
-    signed += Number(result.numUpdatedRows ?? 0n);
-  }
-  return signed;
+/** Signs the certificates marked as awaiting a signature (the seeded demo one), each once. */
+export function signAwaitingEmploymentCertificates(db: Db, keyring: Keyring): Promise<number> {
+  return signAwaitingIn(db, 'employment_certificates', (row) => keyring.sign(signedEmploymentText(fromRow(row))));
 }
-
-const ISSUE_ATTEMPTS = 20;
 
 /**
  * Issues the worker's next version for the payments through `draft.through_month`, unless a
@@ -143,49 +113,34 @@ const ISSUE_ATTEMPTS = 20;
  */
 export async function issueEmploymentCertificate(db: Db, draft: EmploymentDraft, now: Date): Promise<EmploymentCertificate> {
   const keyring = keyringOf(db);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        // A request under way when its holder deleted the account issues nothing.
-        if (!(await lockLiveUser(trx, draft.user_id))) throw unauthorized();
-        const covering = await trx
-          .selectFrom('employment_certificates')
-          .selectAll()
-          .where('user_id', '=', draft.user_id)
-          .where('through_month', '>=', draft.through_month)
-          .orderBy('version', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (covering) return fromRow(covering);
-        const { max } = await trx
-          .selectFrom('employment_certificates')
-          .select((eb) => eb.fn.max('version').as('max'))
-          .where('user_id', '=', draft.user_id)
-          .executeTakeFirstOrThrow();
-        const version = (max === null || max === undefined ? 0 : Number(max)) + 1;
-        await trx
-          .updateTable('employment_certificates')
-          .set({ status: 'superseded' })
-          .where('user_id', '=', draft.user_id)
-          .where('status', '=', 'active')
-          .execute();
-        const unsigned: EmploymentCertificate = {
-          ...draft,
-          id: newCertificateId(now),
-          version,
-          status: 'active',
-          issued_at: now,
-          signature: null,
-          awaiting_signature: false,
-        };
-        const certificate: EmploymentCertificate = { ...unsigned, signature: keyring.sign(signedEmploymentText(unsigned)) };
-        await trx.insertInto('employment_certificates').values(toRow(certificate)).execute();
-        return certificate;
-      });
-    } catch (err) {
-      if (!isUniqueViolation(err) || attempt >= ISSUE_ATTEMPTS) throw err;
-    }
-  }
+  // A request under way when its holder deleted the account issues nothing.
+  return issueNextVersion(db, 'employment_certificates', draft.user_id, {
+    existing: async (trx) => {
+      const covering = await trx
+        .selectFrom('employment_certificates')
+        .selectAll()
+        .where('user_id', '=', draft.user_id)
+        .where('through_month', '>=', draft.through_month)
+        .orderBy('version', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return covering && fromRow(covering);
+    },
+    issue: async (trx, version) => {
+      const unsigned: EmploymentCertificate = {
+        ...draft,
+        id: newCertificateId(now),
+        version,
+        status: 'active',
+        issued_at: now,
+        signature: null,
+        awaiting_signature: false,
+      };
+      const certificate: EmploymentCertificate = { ...unsigned, signature: keyring.sign(signedEmploymentText(unsigned)) };
+      await trx.insertInto('employment_certificates').values(toRow(certificate)).execute();
+      return certificate;
+    },
+  });
 }
 
 /**
