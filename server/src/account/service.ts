@@ -20,7 +20,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { maskPhone } from '../auth/phone.ts';
-import { listUserCertificates, type Certificate } from '../certificates/repo.ts';
+import { listUserCertificates, withdrawCertificates, type Certificate } from '../certificates/repo.ts';
 import { withdrawEmploymentCertificates } from '../employment/repo.ts';
 import { linksOfNumber, listHouseholdLinks } from '../household/repo.ts';
 import { listPayments, type PaymentView } from '../payments/repo.ts';
@@ -92,38 +92,11 @@ export async function deleteAccount(ctx: AppContext, log: Log, user: UserRecord)
     // Uploads before certificates: an upload about to be marked passed is then either gone, or
     // its certificate is committed before the withdrawal below reads the user's certificates.
     const uploads = await trx.deleteFrom('uploads').where('user_id', '=', user.id).executeTakeFirst();
-    const withdrawn = await trx
-      .updateTable('certificates')
-      .set({
-        status: 'withdrawn',
-        worker_name: '',
-        holder_name_on_statement: null,
-        name_matches: 0,
-        account_masked: null,
-        bank: null,
-        period_start: '',
-        period_end: '',
-        monthly_avg_inr: 0,
-        rurozava: 0,
-        rurozava_label: '',
-        components: null,
-        platforms: '[]',
-        monthly: '[]',
-        warnings: null,
-        counted_credits: null,
-        upload_id: null,
-        signed_payload: null,
-        signature: null,
-        signing_key_id: null,
-        // Never signed again at a start.
-        awaiting_signature: 0,
-      })
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
+    const withdrawn = await withdrawCertificates(trx, user.id);
     const withdrawnEmployment = await withdrawEmploymentCertificates(trx, user.id);
 
     return {
-      withdrawnCertificates: Number(withdrawn.numUpdatedRows) + withdrawnEmployment,
+      withdrawnCertificates: withdrawn + withdrawnEmployment,
       deletedUploads: Number(uploads.numDeletedRows),
       revokedSessions: Number(revoked.numDeletedRows),
     };

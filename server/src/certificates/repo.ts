@@ -13,6 +13,7 @@ import {
   signAwaitingIn,
   signatureFromColumns,
   signatureToColumns,
+  withdrawAllIn,
 } from './versions.ts';
 
 export { isUniqueViolation } from './versions.ts';
@@ -223,3 +224,28 @@ export async function issueCertificate(
   });
 }
 
+/**
+ * Withdraws every income certificate of the user (the account is being deleted): the id stays,
+ * so a shared link says it was withdrawn; the figures and the signature are erased, and it is
+ * never signed again. Returns how many there were.
+ */
+export function withdrawCertificates(db: Db, userId: string): Promise<number> {
+  return withdrawAllIn(db, 'certificates', userId, {
+    worker_name: '',
+    holder_name_on_statement: null,
+    name_matches: 0,
+    account_masked: null,
+    bank: null,
+    period_start: '',
+    period_end: '',
+    monthly_avg_inr: 0,
+    rurozava: 0,
+    rurozava_label: '',
+    components: null,
+    platforms: '[]',
+    monthly: '[]',
+    warnings: null,
+    counted_credits: null,
+    upload_id: null,
+  });
+}

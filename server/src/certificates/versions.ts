@@ -123,3 +123,21 @@ export async function issueNextVersion<C>(
   }
 }
 
+/**
+ * Withdraws every version of the user's (the account is being deleted): the id stays, so a shared
+ * link says it was withdrawn; `emptied` erases what the certificate said, the signature goes, and
+ * it is never signed again at a start. Returns how many there were.
+ */
+export async function withdrawAllIn<T extends VersionedTable>(
+  db: Db,
+  table: T,
+  userId: string,
+  emptied: Partial<Omit<Database[T], 'id' | 'user_id' | 'version' | 'status' | 'issued_at' | keyof SignatureColumns | 'awaiting_signature'>>,
+): Promise<number> {
+  const result = await db
+    .updateTable(table as VersionedTable)
+    .set({ status: 'withdrawn', ...emptied, ...signatureToColumns(null), awaiting_signature: 0 })
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

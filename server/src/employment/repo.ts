@@ -10,6 +10,7 @@ import {
   signAwaitingIn,
   signatureFromColumns,
   signatureToColumns,
+  withdrawAllIn,
 } from '../certificates/versions.ts';
 import { signedEmploymentText, type EmploymentPayment, type SignableEmployment } from './signing.ts';
 import type { EmploymentCertificatesTable } from './tables.ts';
@@ -148,27 +149,17 @@ export async function issueEmploymentCertificate(db: Db, draft: EmploymentDraft,
  * stays, so a shared link says it was withdrawn; the figures and the signature are erased, and
  * it is never signed again. Returns how many there were.
  */
-export async function withdrawEmploymentCertificates(db: Db, userId: string): Promise<number> {
-  const result = await db
-    .updateTable('employment_certificates')
-    .set({
-      status: 'withdrawn',
-      worker_name: '',
-      employer_name: '',
-      employer_city: '',
-      work_role: '',
-      monthly_salary: 0,
-      member_since: '',
-      months_employed: 0,
-      rurozava: 0,
-      rurozava_label: '',
-      payments: '[]',
-      signed_payload: null,
-      signature: null,
-      signing_key_id: null,
-      awaiting_signature: 0,
-    })
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+export function withdrawEmploymentCertificates(db: Db, userId: string): Promise<number> {
+  return withdrawAllIn(db, 'employment_certificates', userId, {
+    worker_name: '',
+    employer_name: '',
+    employer_city: '',
+    work_role: '',
+    monthly_salary: 0,
+    member_since: '',
+    months_employed: 0,
+    rurozava: 0,
+    rurozava_label: '',
+    payments: '[]',
+  });
 }
