@@ -21,7 +21,8 @@ import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { maskPhone } from '../auth/phone.ts';
 import { listUserCertificates, withdrawCertificates, type Certificate } from '../certificates/repo.ts';
-import { withdrawEmploymentCertificates } from '../employment/repo.ts';
+import type { CertificateSignature } from '../certificates/signing.ts';
+import { listEmploymentCertificates, withdrawEmploymentCertificates, type EmploymentCertificate } from '../employment/repo.ts';
 import { linksOfNumber, listHouseholdLinks } from '../household/repo.ts';
 import { listPayments, type PaymentView } from '../payments/repo.ts';
 import { deletedPhone } from '../users/repo.ts';
@@ -135,8 +136,12 @@ function exportedCertificate(c: Certificate): ExportedCertificate {
     issued_at: c.issued_at.toISOString(),
     upload_id: c.upload_id,
     counted_credits: c.counted_credits ?? null,
-    signature: c.signature && { signed_payload: c.signature.payload, signature: c.signature.signature, key_id: c.signature.key_id },
+    signature: exportedSignature(c.signature),
   };
+}
+
+function exportedSignature(sig: CertificateSignature | null): ExportedCertificate['signature'] {
+  return sig && { signed_payload: sig.payload, signature: sig.signature, key_id: sig.key_id };
 }
 
 function exportedPayment(p: PaymentView): ExportedPayment {
@@ -157,29 +162,25 @@ function exportedPayment(p: PaymentView): ExportedPayment {
   };
 }
 
-async function exportedEmploymentCertificates(db: Db, userId: string): Promise<ExportedEmploymentCertificate[]> {
-  const rows = await db.selectFrom('employment_certificates').selectAll().where('user_id', '=', userId).orderBy('version', 'desc').execute();
-  return rows.map((r) => ({
-    id: r.id,
-    version: Number(r.version),
-    status: r.status,
-    worker_name: r.worker_name,
-    employer_name: r.employer_name,
-    employer_city: r.employer_city,
-    work_role: r.work_role,
-    monthly_salary: Number(r.monthly_salary),
-    member_since: r.member_since,
-    months_employed: Number(r.months_employed),
-    rurozava: Number(r.rurozava),
-    rurozava_label: r.rurozava_label,
-    through_month: r.through_month,
-    payments: JSON.parse(r.payments) as ExportedEmploymentCertificate['payments'],
-    issued_at: r.issued_at,
-    signature:
-      r.signed_payload !== null && r.signature !== null && r.signing_key_id !== null
-        ? { signed_payload: r.signed_payload, signature: r.signature, key_id: r.signing_key_id }
-        : null,
-  }));
+function exportedEmploymentCertificate(c: EmploymentCertificate): ExportedEmploymentCertificate {
+  return {
+    id: c.id,
+    version: c.version,
+    status: c.status,
+    worker_name: c.worker_name,
+    employer_name: c.employer_name,
+    employer_city: c.employer_city,
+    work_role: c.work_role,
+    monthly_salary: c.monthly_salary,
+    member_since: c.member_since,
+    months_employed: c.months_employed,
+    rurozava: c.rurozava,
+    rurozava_label: c.rurozava_label,
+    through_month: c.through_month,
+    payments: c.payments,
+    issued_at: c.issued_at.toISOString(),
+    signature: exportedSignature(c.signature),
+  };
 }
 
 async function exportedUploads(db: Db, userId: string): Promise<ExportedUpload[]> {
@@ -239,7 +240,7 @@ export async function exportAccount(ctx: AppContext, user: UserRecord): Promise<
     profile: user,
     sessions,
     certificates: certificates.map(exportedCertificate),
-    employment_certificates: await exportedEmploymentCertificates(db, user.id),
+    employment_certificates: (await listEmploymentCertificates(db, user.id)).map(exportedEmploymentCertificate),
     uploads: await exportedUploads(db, user.id),
     household_workers: await exportedLinks(db, user),
     payments: await exportedPayments(db, user),

@@ -77,6 +77,12 @@ export async function findEmploymentCertificate(db: Db, id: string): Promise<Emp
   return row && fromRow(row);
 }
 
+/** Newest first. */
+export async function listEmploymentCertificates(db: Db, userId: string): Promise<EmploymentCertificate[]> {
+  const rows = await db.selectFrom('employment_certificates').selectAll().where('user_id', '=', userId).orderBy('version', 'desc').execute();
+  return rows.map(fromRow);
+}
+
 export async function findActiveEmploymentCertificate(db: Db, userId: string): Promise<EmploymentCertificate | undefined> {
   const row = await findActiveIn(db, 'employment_certificates', userId);
   return row && fromRow(row);
