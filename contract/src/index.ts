@@ -450,6 +450,21 @@ export interface ExportedCertificate {
   signature: { signed_payload: string; signature: string; key_id: string } | null;
 }
 
+/**
+ * A completed payment an Employment Verification Certificate was issued from, as its signed text
+ * and the export list them.
+ */
+export interface EmploymentPayment {
+  /** YYYY-MM: the month it is for. */
+  month: string;
+  household: string;
+  type: PaymentType;
+  /** YYYY-MM-DD, the day it completed in India. */
+  date: string;
+  /** Whole rupees. */
+  amount: number;
+}
+
 /** A domestic worker's Employment Verification Certificate as the export holds it. */
 export interface ExportedEmploymentCertificate {
   id: string;
@@ -467,8 +482,8 @@ export interface ExportedEmploymentCertificate {
   rurozava_label: string;
   /** YYYY-MM: the newest payment month it covers. */
   through_month: string;
-  /** The payments it was issued from: { month: "YYYY-MM", household, type, date: "YYYY-MM-DD", amount }. */
-  payments: { month: string; household: string; type: PaymentType; date: string; amount: number }[];
+  /** The payments it was issued from. */
+  payments: EmploymentPayment[];
   /** ISO-8601 UTC. */
   issued_at: string;
   signature: { signed_payload: string; signature: string; key_id: string } | null;

@@ -1,4 +1,4 @@
-import type { CertificateStatus } from '@solvera/contract';
+import type { CertificateStatus, EmploymentPayment } from '@solvera/contract';
 import type { Db } from '../db/index.ts';
 import { newCertificateId } from '../certificates/ids.ts';
 import { keyringOf, type CertificateSignature, type Keyring } from '../certificates/signing.ts';
@@ -12,7 +12,7 @@ import {
   signatureToColumns,
   withdrawAllIn,
 } from '../certificates/versions.ts';
-import { signedEmploymentText, type EmploymentPayment, type SignableEmployment } from './signing.ts';
+import { signedEmploymentText, type SignableEmployment } from './signing.ts';
 import type { EmploymentCertificatesTable } from './tables.ts';
 import './tables.ts';
 

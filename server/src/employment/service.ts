@@ -5,7 +5,7 @@
 // Payments for months the active version covers already (a bonus in the same month, arrears)
 // are in the next version.
 
-import type { DomesticPaymentEntry, EmploymentCertificateRecord, UserRecord } from '@solvera/contract';
+import type { DomesticPaymentEntry, EmploymentCertificateRecord, EmploymentPayment, UserRecord } from '@solvera/contract';
 import type { AppContext } from '../context.ts';
 import { displayDate, displayMonthYear, indiaDate } from '../certificates/display.ts';
 import { linksOfNumber, type WorkerLinkView } from '../household/repo.ts';
@@ -19,7 +19,6 @@ import {
   type EmploymentCertificate,
   type EmploymentDraft,
 } from './repo.ts';
-import type { EmploymentPayment } from './signing.ts';
 
 const newestFirst = (a: PaymentView, b: PaymentView) =>
   b.payment_month.localeCompare(a.payment_month) || b.created_at.localeCompare(a.created_at) || a.id.localeCompare(b.id);

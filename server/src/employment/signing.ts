@@ -1,22 +1,11 @@
 // What an employment certificate says, as the exact text that is signed: JSON with its keys in
 // one fixed order, checked with the same keys as the income certificate (GET /api/verify/keys).
 
-import type { PaymentType } from '@solvera/contract';
+import type { EmploymentPayment } from '@solvera/contract';
 import { isDemoCertificateId } from '../certificates/ids.ts';
 import { ISSUER } from '../certificates/signing.ts';
 
 export const EMPLOYMENT_FORMAT = 'solvera.employment-certificate.v1';
-
-export interface EmploymentPayment {
-  /** YYYY-MM: the month it is for. */
-  month: string;
-  household: string;
-  type: PaymentType;
-  /** YYYY-MM-DD, the day it completed in India. */
-  date: string;
-  /** Whole rupees. */
-  amount: number;
-}
 
 /** The parts of an employment certificate the signed text is built from. */
 export interface SignableEmployment {
