@@ -1,10 +1,10 @@
-import type { CertificateRecord, CertificateStatus, CountedCredit, IncomeMode, RurOzavaComponentRecord } from '@solvera/contract';
+import type { CertificateRecord, CertificateStatus, CountedCredit, RurOzavaComponentRecord } from '@solvera/contract';
 import type { Db } from '../db/index.ts';
 import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
 import { newCertificateId } from './ids.ts';
 import { compareNames } from './names.ts';
-import { keyringOf, signedText, type CertificateSignature, type Keyring } from './signing.ts';
+import { keyringOf, signedText, type CertificateSignature, type Keyring, type SignableCertificate } from './signing.ts';
 import {
   findActiveIn,
   findNewestVersionIn,
@@ -26,23 +26,13 @@ export interface MonthAmount {
 
 export type { CountedCredit };
 
-/** What a certificate is issued from; id, version, status and the time are the repository's. */
-export interface CertificateDraft {
+/**
+ * What a certificate is issued from: the parts its signed text is built from, bar those the
+ * repository adds (id, version, the time, whether the names match), and what is kept beside them.
+ */
+export interface CertificateDraft extends Omit<SignableCertificate, 'id' | 'version' | 'issued_at' | 'name_matches'> {
   user_id: string;
-  worker_name: string;
-  holder_name_on_statement: string | null;
-  account_masked: string | null;
-  bank: string | null;
-  mode: IncomeMode;
-  period_start: string;
-  period_end: string;
-  monthly_avg_inr: number;
-  rurozava: number;
-  rurozava_label: string;
   components: Record<string, RurOzavaComponentRecord> | null;
-  platforms: string[];
-  monthly: MonthAmount[];
-  warnings: unknown[] | null;
   upload_id: string | null;
   /** Shown to the owner only, never on the verification page; not part of the signed text. */
   counted_credits?: CountedCredit[] | null;
