@@ -8,12 +8,11 @@
 //
 //   npm run bench            (runs this after the statement engine benchmark)
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runServer } from '../scripts/run-server.mjs';
 import { MESSAGES } from '../server/src/statements/engine.ts';
 import { bombs, makeStatement } from '../server/test/statements/fixtures/index.ts';
 
@@ -39,17 +38,6 @@ export function resetPeak(pid: number): boolean {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function json(res: Response): Promise<Record<string, unknown>> {
   const text = await res.text();
   try {
@@ -69,37 +57,12 @@ export interface Server {
 export async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const { buildServer } = (await import(join(root, 'scripts', 'server-build.mjs'))) as { buildServer: (o: object) => Promise<string> };
   const main = await buildServer({ outfile: join(root, 'server', 'dist', 'bench-bombs-main.mjs') });
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'solvera-bench-bombs-'));
-  const child = spawn(process.execPath, [main], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      OTP_HINT: 'true',
-      NODE_ENV: 'test',
-      LOG_LEVEL: 'warn',
-      UPLOAD_LIMIT_PER_HOUR: '1000',
-      OTP_SEND_LIMIT_PER_ADDRESS: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const server = await runServer({
+    main,
+    dataDirPrefix: 'solvera-bench-bombs-',
+    env: { NODE_ENV: 'test', LOG_LEVEL: 'warn', UPLOAD_LIMIT_PER_HOUR: '1000', ...env },
   });
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > until) throw new Error('the server did not answer within 30 s');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const base = server.url;
   const post = async (path: string, body: unknown) =>
     json(await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }));
   const phone = '7100000777';
@@ -108,16 +71,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const profile = await post('/api/auth/setup-profile', { temp_token: verified.temp_token, full_name: 'Asha Kumari', city: 'Pune', role: 'gig_worker', photo_url: null });
   const token = profile.access_token as string;
   if (!token) throw new Error(`could not sign in: ${JSON.stringify(profile)}`);
-  return {
-    base,
-    child,
-    token,
-    async close() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { base, child: server.child, token, close: server.stop };
 }
 
 export async function upload(s: Server, pdf: Buffer | Uint8Array): Promise<{ status: number; detail: unknown }> {

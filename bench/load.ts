@@ -2,12 +2,11 @@
 // hello-world yardstick in the same run: servers in child processes, autocannon in this one.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { runServer } from '../scripts/run-server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -31,17 +30,6 @@ export async function load(url: string, opts: { headers?: Record<string, string>
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function stopped(child: ChildProcess): Promise<void> {
@@ -107,28 +95,17 @@ export function removeBuiltServer(): void {
 
 export async function startSolvera(opts: { env?: Record<string, string>; nodeArgs?: string[] } = {}): Promise<Solvera> {
   const main = await builtServer();
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'solvera-bench-'));
-  const logFile = join(dataDir, 'stdout.log');
-  const logFd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), main], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      OTP_HINT: 'true',
-      OTP_SEND_LIMIT_PER_ADDRESS: '1000',
-      WEB_DIST: join(root, 'mobile', 'dist'),
-      ...opts.env,
-    },
-    // Standard output to a file, as a service manager or a log shipper takes it: a reader that
-    // keeps up, whatever this process (busy sending the load) is doing.
-    stdio: ['ignore', logFd, 'inherit'],
+  // Standard output to a file, as a service manager or a log shipper takes it: a reader that
+  // keeps up, whatever this process (busy sending the load) is doing.
+  const server = await runServer({
+    main,
+    nodeArgs: opts.nodeArgs,
+    dataDirPrefix: 'solvera-bench-',
+    stdoutToFile: true,
+    env: { WEB_DIST: join(root, 'mobile', 'dist'), ...opts.env },
   });
-  closeSync(logFd);
+  const { url, child } = server;
+  const logFile = server.logFile!;
   const log = (): LogTally => {
     const text = readFileSync(logFile, 'utf8');
     let requestLines = 0;
@@ -139,18 +116,6 @@ export async function startSolvera(opts: { env?: Record<string, string>; nodeArg
     }
     return { requestLines, healthLines, bytes: Buffer.byteLength(text) };
   };
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited early (${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not start within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
   return {
     url,
     logFile,
@@ -164,11 +129,7 @@ export async function startSolvera(opts: { env?: Record<string, string>; nodeArg
         return NaN;
       }
     },
-    async stop() {
-      child.kill('SIGTERM');
-      await stopped(child);
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: server.stop,
   };
 }
 
