@@ -31,17 +31,37 @@ export interface StatementChecks {
   notes: string[];
 }
 
-/** The signed content of a certificate, in the order it is written. */
-export interface SignedCertificate {
-  format: typeof SIGNED_FORMAT;
+/** What the signed text of either kind of certificate opens with, in the order it is written. */
+export interface SignedHead<Format extends string> {
+  format: Format;
   issuer: string;
   id: string;
   version: number;
   /** ISO-8601 UTC. */
   issued_at: string;
   holder: string;
-  /** A demo account's certificate: sample figures, not read from a statement. */
+  /** A demo account's certificate: sample figures, not read from a statement nor paid through the app. */
   sample: boolean;
+}
+
+/** The opening of a certificate's signed content, its keys in the order they are written. */
+export function signedHead<Format extends string>(
+  format: Format,
+  c: { id: string; version: number; issued_at: Date; worker_name: string },
+): SignedHead<Format> {
+  return {
+    format,
+    issuer: ISSUER,
+    id: c.id,
+    version: c.version,
+    issued_at: c.issued_at.toISOString(),
+    holder: c.worker_name,
+    sample: isDemoCertificateId(c.id),
+  };
+}
+
+/** The signed content of a certificate, in the order it is written. */
+export interface SignedCertificate extends SignedHead<typeof SIGNED_FORMAT> {
   mode: IncomeMode;
   period_start: string;
   period_end: string;
@@ -127,13 +147,7 @@ export function lastFourDigits(accountMasked: string | null): string | null {
 /** The content to sign, with its keys in the order they are written. */
 export function signedContent(c: SignableCertificate): SignedCertificate {
   return {
-    format: SIGNED_FORMAT,
-    issuer: ISSUER,
-    id: c.id,
-    version: c.version,
-    issued_at: c.issued_at.toISOString(),
-    holder: c.worker_name,
-    sample: isDemoCertificateId(c.id),
+    ...signedHead(SIGNED_FORMAT, c),
     mode: c.mode,
     period_start: c.period_start,
     period_end: c.period_end,

@@ -2,8 +2,7 @@
 // one fixed order, checked with the same keys as the income certificate (GET /api/verify/keys).
 
 import type { EmploymentPayment } from '@solvera/contract';
-import { isDemoCertificateId } from '../certificates/ids.ts';
-import { ISSUER } from '../certificates/signing.ts';
+import { signedHead, type SignedHead } from '../certificates/signing.ts';
 
 export const EMPLOYMENT_FORMAT = 'solvera.employment-certificate.v1';
 
@@ -25,16 +24,7 @@ export interface SignableEmployment {
   payments: EmploymentPayment[];
 }
 
-export interface SignedEmploymentCertificate {
-  format: typeof EMPLOYMENT_FORMAT;
-  issuer: string;
-  id: string;
-  version: number;
-  /** ISO-8601 UTC. */
-  issued_at: string;
-  holder: string;
-  /** A demo account's certificate: sample payments, not made through the app. */
-  sample: boolean;
+export interface SignedEmploymentCertificate extends SignedHead<typeof EMPLOYMENT_FORMAT> {
   employer: { name: string; city: string };
   role: string;
   monthly_salary_inr: number;
@@ -49,13 +39,7 @@ export interface SignedEmploymentCertificate {
 
 export function signedEmploymentContent(c: SignableEmployment): SignedEmploymentCertificate {
   return {
-    format: EMPLOYMENT_FORMAT,
-    issuer: ISSUER,
-    id: c.id,
-    version: c.version,
-    issued_at: c.issued_at.toISOString(),
-    holder: c.worker_name,
-    sample: isDemoCertificateId(c.id),
+    ...signedHead(EMPLOYMENT_FORMAT, c),
     employer: { name: c.employer_name, city: c.employer_city },
     role: c.work_role,
     monthly_salary_inr: c.monthly_salary,
