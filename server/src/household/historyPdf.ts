@@ -4,7 +4,7 @@
 import type { PaymentHistoryEntry } from '@solvera/contract';
 import { displayDate, displayPeriod, displayRupees } from '../certificates/display.ts';
 import { certificateFonts, type CertificateFonts } from '../certificates/fonts.ts';
-import { M, PAGE, renderPdf, W, type Doc } from '../certificates/pdf.ts';
+import { COLORS as CERTIFICATE_COLORS, M, PAGE, renderPdf, W, type Doc } from '../certificates/pdf.ts';
 
 export interface HistoryPdfInput {
   household: { full_name: string; city: string };
@@ -21,17 +21,8 @@ export const HISTORY_PDF_TEXTS = {
   status: { success: 'Completed', pending: 'Pending', failed: 'Failed' },
 } as const;
 
-const COLORS = {
-  charcoal: '#111827',
-  primary: '#2563EB',
-  muted: '#6B7280',
-  faint: '#9CA3AF',
-  line: '#E5E7EB',
-  tint: '#EFF6FF',
-  pass: '#0E7490',
-  pending: '#B45309',
-  danger: '#DC2626',
-} as const;
+// The certificates' colours, but for a payment's status: a completed payment is not a passed check.
+const COLORS = { ...CERTIFICATE_COLORS, pass: '#0E7490', pending: '#B45309' } as const;
 
 const BOTTOM = PAGE.height - M - 24;
 const ROW_H = 20;
