@@ -38,6 +38,24 @@ export function resetPeak(pid: number): boolean {
   }
 }
 
+/**
+ * Watches the process's peak resident memory from now on: the kernel's high-water mark, reset
+ * here, or where the kernel does not allow that, a sample every 5 ms. `stop()` ends the watch and
+ * answers the peak; `kernel` says which of the two it is.
+ */
+export function watchPeak(pid: number): { kernel: boolean; stop(): number } {
+  const kernel = resetPeak(pid);
+  let sampled = status(pid, 'VmRSS');
+  const sampler = setInterval(() => (sampled = Math.max(sampled, status(pid, 'VmRSS'))), 5);
+  return {
+    kernel,
+    stop() {
+      clearInterval(sampler);
+      return kernel ? status(pid, 'VmHWM') : sampled;
+    },
+  };
+}
+
 async function json(res: Response): Promise<Record<string, unknown>> {
   const text = await res.text();
   try {
@@ -104,9 +122,8 @@ export async function benchBombs(): Promise<{ idle: number; rounds: BombRound[];
     const rounds: BombRound[] = [];
     let kernelPeak = true;
     const round = async (label: string, batches: (typeof table)[]) => {
-      kernelPeak = resetPeak(pid) && kernelPeak;
-      let sampled = status(pid, 'VmRSS');
-      const sampler = setInterval(() => (sampled = Math.max(sampled, status(pid, 'VmRSS'))), 5);
+      const watch = watchPeak(pid);
+      kernelPeak = watch.kernel && kernelPeak;
       const started = performance.now();
       let files = 0;
       for (const batch of batches) {
@@ -117,8 +134,7 @@ export async function benchBombs(): Promise<{ idle: number; rounds: BombRound[];
         files += batch.length;
       }
       const ms = performance.now() - started;
-      clearInterval(sampler);
-      const peak = kernelPeak ? status(pid, 'VmHWM') : sampled;
+      const peak = watch.stop();
       rounds.push({ label, files, peakAboveIdle: Math.max(0, peak - idle), ms });
       await new Promise((r) => setTimeout(r, 500));
     };

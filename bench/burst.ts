@@ -8,7 +8,7 @@
 
 import { fileURLToPath } from 'node:url';
 import { makeStatement, type StatementSpec } from '../server/test/statements/fixtures/index.ts';
-import { resetPeak, startServer, status, upload } from './bombs.ts';
+import { startServer, status, upload, watchPeak } from './bombs.ts';
 
 const MB = 1048576;
 const mb = (bytes: number) => `${Math.round(bytes / MB).toLocaleString('en-IN')} MB`;
@@ -45,14 +45,11 @@ export async function benchBurst(): Promise<BurstRun> {
     if (warm.status !== 200) throw new Error(`the warm-up statement was refused: ${warm.status} ${String(warm.detail)}`);
     await new Promise((r) => setTimeout(r, 2000));
     const idle = status(pid, 'VmRSS');
-    const kernelPeak = resetPeak(pid);
-    let sampled = idle;
-    const sampler = setInterval(() => (sampled = Math.max(sampled, status(pid, 'VmRSS'))), 5);
+    const watch = watchPeak(pid);
     const t0 = performance.now();
     const results = await Promise.all(files.slice(0, BURST).map((pdf) => upload(s, pdf).catch(() => ({ status: 0, detail: 'connection failed' }))));
     const burstMs = performance.now() - t0;
-    clearInterval(sampler);
-    const peak = kernelPeak ? status(pid, 'VmHWM') : sampled;
+    const peak = watch.stop();
     const answers: Record<string, number> = {};
     for (const r of results) answers[r.status] = (answers[r.status] ?? 0) + 1;
     const after: { s: number; rss: number }[] = [];
@@ -61,7 +58,7 @@ export async function benchBurst(): Promise<BurstRun> {
       await new Promise((r) => setTimeout(r, Math.max(0, end + sec * 1000 - performance.now())));
       after.push({ s: sec, rss: status(pid, 'VmRSS') });
     }
-    return { sent: BURST, fileMiB: files[0]!.length / MB, answers, idle, peak, kernelPeak, after, burstMs };
+    return { sent: BURST, fileMiB: files[0]!.length / MB, answers, idle, peak, kernelPeak: watch.kernel, after, burstMs };
   } finally {
     await s.close();
   }

@@ -8,7 +8,7 @@
 
 import { availableParallelism } from 'node:os';
 import { makeStatement, type StatementSpec } from '../server/test/statements/fixtures/index.ts';
-import { resetPeak, startServer, status, upload } from './bombs.ts';
+import { startServer, status, upload, watchPeak } from './bombs.ts';
 
 const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
 
@@ -53,15 +53,12 @@ export async function benchQueue(): Promise<QueueRun> {
     if (warm.status !== 200) throw new Error(`the warm-up statement was refused: ${warm.status} ${String(warm.detail)}`);
     await new Promise((r) => setTimeout(r, 1000));
     const idle = status(pid, 'VmRSS');
-    const kernelPeak = resetPeak(pid);
-    let sampled = status(pid, 'VmRSS');
-    const sampler = setInterval(() => (sampled = Math.max(sampled, status(pid, 'VmRSS'))), 5);
+    const watch = watchPeak(pid);
     const started = performance.now();
     const answers = await Promise.all(
       files.slice(0, sent).map(async (pdf) => ({ ...(await upload(s, pdf)), ms: performance.now() - started })),
     );
-    clearInterval(sampler);
-    const peak = kernelPeak ? status(pid, 'VmHWM') : sampled;
+    const peak = watch.stop();
     const other = answers.filter((a) => a.status !== 200 && a.status !== 503);
     if (other.length) throw new Error(`unexpected answers with the queue full: ${other.map((a) => `${a.status} ${String(a.detail)}`).join('; ')}`);
     const certified = answers.filter((a) => a.status === 200);
@@ -75,7 +72,7 @@ export async function benchQueue(): Promise<QueueRun> {
       refused: refused.length,
       idle,
       peakAboveIdle: Math.max(0, peak - idle),
-      kernelPeak,
+      kernelPeak: watch.kernel,
       refusedMs: median(refused.map((a) => a.ms)),
       certifiedMs: median(certified.map((a) => a.ms)),
       fileMiB: files[0]!.length / 1048576,
