@@ -1,21 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '../../app/AuthProvider';
-import { STORE_KEYS } from '../../app/authTypes';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigationRef';
-import { RootNavigator } from '../../app/RootNavigator';
-import { createFakeLog } from '../../platform/log/fake';
-import { createFakeSecureStore } from '../../platform/secureStore/fake';
-import { createApiClient } from '../../services/apiClient';
 import { createDomesticService } from '../../services/domesticService';
 import { WorkerApiProvider } from '../../services/WorkerApiContext';
 import { createWorkerService } from '../../services/workerService';
-import { captureConsoleErrors } from '../../testing/consoleErrors';
-import { startTestServer, type TestServer } from '../../testing/httpServer';
+import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
 import { DomesticApiProvider } from './DomesticApiContext';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const DEMO_PHONE = '9876543211';
 const REAL_PHONE = '7400000002';
 jest.setTimeout(20000);
@@ -36,39 +27,19 @@ const DASHBOARD = {
   ],
 };
 
-let server: TestServer;
-let consoleErrors: unknown[][];
-beforeEach(async () => {
-  server = await startTestServer();
-  consoleErrors = captureConsoleErrors();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-  expect(consoleErrors).toEqual([]);
-});
+const server = localServerEachTest();
 
 async function openTabs(phone: string) {
-  const user = { id: 'u2', role: 'domestic_worker', phone, full_name: 'Profile Name' };
-  const store = createFakeSecureStore({
-    [STORE_KEYS.accessToken]: 'tok-2',
-    [STORE_KEYS.userRole]: 'domestic_worker',
-    [STORE_KEYS.onboarding]: 'true',
-    [STORE_KEYS.userData]: JSON.stringify(user),
+  renderSignedInApp({
+    server,
+    user: { id: 'u2', role: 'domestic_worker', phone, full_name: 'Profile Name' },
+    token: 'tok-2',
+    services: (client, app) => (
+      <WorkerApiProvider api={createWorkerService(client)}>
+        <DomesticApiProvider api={createDomesticService(client)}>{app}</DomesticApiProvider>
+      </WorkerApiProvider>
+    ),
   });
-  const client = createApiClient({ baseURL: `${server.url}/api`, store, log: createFakeLog() });
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider store={store} log={createFakeLog()} endSession={() => Promise.resolve()}>
-        <WorkerApiProvider api={createWorkerService(client)}>
-          <DomesticApiProvider api={createDomesticService(client)}>
-            <RootNavigator />
-          </DomesticApiProvider>
-        </WorkerApiProvider>
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
   await screen.findByRole('button', { name: /^Home, tab/ }, { timeout: 5000 });
 }
 

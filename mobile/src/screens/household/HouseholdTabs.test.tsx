@@ -1,54 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '../../app/AuthProvider';
-import { STORE_KEYS } from '../../app/authTypes';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigationRef';
-import { RootNavigator } from '../../app/RootNavigator';
-import { createFakeLog } from '../../platform/log/fake';
-import { createFakeSecureStore } from '../../platform/secureStore/fake';
-import { createApiClient } from '../../services/apiClient';
 import { createHouseholdService } from '../../services/householdService';
-import { captureConsoleErrors } from '../../testing/consoleErrors';
-import { startTestServer, type TestServer } from '../../testing/httpServer';
+import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
 import { HouseholdApiProvider } from './HouseholdApiContext';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const DEMO_PHONE = '9876543212';
 jest.setTimeout(20000);
 
-let server: TestServer;
-let consoleErrors: unknown[][];
-beforeEach(async () => {
-  server = await startTestServer();
-  consoleErrors = captureConsoleErrors();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-  expect(consoleErrors).toEqual([]);
-});
+const server = localServerEachTest();
 
 /** The signed-in household's tab set, its household service on the local server. */
 async function openTabs(phone = DEMO_PHONE) {
-  const user = { id: 'u1', role: 'household', phone, full_name: 'Mehra Family' };
-  const store = createFakeSecureStore({
-    [STORE_KEYS.accessToken]: 'tok-1',
-    [STORE_KEYS.userRole]: 'household',
-    [STORE_KEYS.onboarding]: 'true',
-    [STORE_KEYS.userData]: JSON.stringify(user),
+  renderSignedInApp({
+    server,
+    user: { id: 'u1', role: 'household', phone, full_name: 'Mehra Family' },
+    token: 'tok-1',
+    services: (client, app) => <HouseholdApiProvider api={createHouseholdService(client)}>{app}</HouseholdApiProvider>,
   });
-  const client = createApiClient({ baseURL: `${server.url}/api`, store, log: createFakeLog() });
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider store={store} log={createFakeLog()} endSession={() => Promise.resolve()}>
-        <HouseholdApiProvider api={createHouseholdService(client)}>
-          <RootNavigator />
-        </HouseholdApiProvider>
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
   await screen.findByRole('button', { name: /^Home, tab/ }, { timeout: 5000 });
 }
 

@@ -1,18 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '../../app/AuthProvider';
-import { STORE_KEYS } from '../../app/authTypes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigationRef';
-import { RootNavigator } from '../../app/RootNavigator';
 import { createFakeDocumentPicker, pickedPdf, type FakeDocumentPicker } from '../../platform/documentPicker/fake';
-import { createFakeLog } from '../../platform/log/fake';
-import { createFakeSecureStore } from '../../platform/secureStore/fake';
-import { createApiClient } from '../../services/apiClient';
 import { createUploadService } from '../../services/uploadService';
 import { WorkerApiProvider } from '../../services/WorkerApiContext';
 import { createWorkerService } from '../../services/workerService';
-import { captureConsoleErrors } from '../../testing/consoleErrors';
-import { startTestServer, type TestServer } from '../../testing/httpServer';
+import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
 import { UploadApiProvider } from './UploadApiContext';
 
 // The system picker cannot open under Node; the screen gets the fake in its place.
@@ -23,7 +15,6 @@ jest.mock('../../platform/documentPicker', () => {
 const picker = (jest.requireMock('../../platform/documentPicker') as { documentPicker: FakeDocumentPicker }).documentPicker;
 void createFakeDocumentPicker;
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 jest.setTimeout(20000);
 
 const RESULT = {
@@ -37,41 +28,22 @@ const RESULT = {
   version: 1,
 };
 
-let server: TestServer;
-let consoleErrors: unknown[][];
-beforeEach(async () => {
-  server = await startTestServer();
+const server = localServerEachTest();
+beforeEach(() => {
   server.routes.set('/api/worker/dashboard', { status: 500, body: { detail: 'down' } });
-  consoleErrors = captureConsoleErrors();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await server.close();
-  expect(consoleErrors).toEqual([]);
 });
 
 async function openApp() {
-  const user = { id: 'u1', role: 'gig_worker', phone: '7000000003', full_name: 'Ravi Kumar' };
-  const store = createFakeSecureStore({
-    [STORE_KEYS.accessToken]: 'tok-1',
-    [STORE_KEYS.userRole]: 'gig_worker',
-    [STORE_KEYS.onboarding]: 'true',
-    [STORE_KEYS.userData]: JSON.stringify(user),
+  renderSignedInApp({
+    server,
+    user: { id: 'u1', role: 'gig_worker', phone: '7000000003', full_name: 'Ravi Kumar' },
+    token: 'tok-1',
+    services: (client, app) => (
+      <WorkerApiProvider api={createWorkerService(client)}>
+        <UploadApiProvider api={createUploadService(client)}>{app}</UploadApiProvider>
+      </WorkerApiProvider>
+    ),
   });
-  const client = createApiClient({ baseURL: `${server.url}/api`, store, log: createFakeLog() });
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider store={store} log={createFakeLog()} endSession={() => Promise.resolve()}>
-        <WorkerApiProvider api={createWorkerService(client)}>
-          <UploadApiProvider api={createUploadService(client)}>
-            <RootNavigator />
-          </UploadApiProvider>
-        </WorkerApiProvider>
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
   await screen.findByText('Mumbai, India', {}, { timeout: 5000 });
 }
 
