@@ -1,0 +1,222 @@
+import type { ReactNode, RefObject } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import BottomSheet from '@gorhom/bottom-sheet';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSize, radius, spacing } from '../theme';
+
+// The pieces every "Share your certificate" sheet is made of: the home tabs' sheet and the two
+// share screens lay out the same card and options, and differ only in what the options do.
+
+/** Both open heights of a share sheet; it opens at the lower one and the user can drag between them. */
+export const SHARE_SNAP_POINTS = ['70%', '90%'];
+
+export const WHATSAPP_GREEN = '#25D366';
+export const ICON_TINT = '#eff6ff';
+/** The score ring of the share screens' card; the home tabs' sheet draws it in full primary. */
+export const PRIMARY_FAINT = 'rgba(37, 99, 235, 0.2)';
+
+const SCREEN_GREY = '#f1f5f9';
+const BACKDROP = 'rgba(15, 23, 42, 0.4)';
+
+export interface ShareScreenFrameProps {
+  testID: string;
+  backdropTestID?: string;
+  sheetRef: RefObject<BottomSheet | null>;
+  onBackdropPress: () => void;
+  /** Once the sheet is down, whether dragged or closed. */
+  onClose: () => void;
+  sheetColor: string;
+  children: ReactNode;
+}
+
+/**
+ * A share screen: a sheet open at once over a dimmed screen of its own. The screen paints
+ * itself opaque, so the one under the modal does not show through, and a tap on the dimmed
+ * part is the screen's to handle.
+ */
+export function ShareScreenFrame({ testID, backdropTestID, sheetRef, onBackdropPress, onClose, sheetColor, children }: ShareScreenFrameProps) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onBackdropPress}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={backdropTestID}
+      />
+      <BottomSheet
+        ref={sheetRef}
+        index={0}
+        snapPoints={SHARE_SNAP_POINTS}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        onClose={onClose}
+        backgroundStyle={[styles.sheetTop, { backgroundColor: sheetColor }]}
+        handleIndicatorStyle={shareSheetStyles.handle}
+      >
+        {children}
+      </BottomSheet>
+    </View>
+  );
+}
+
+export function ShareSheetTitle() {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      Share your certificate
+    </Text>
+  );
+}
+
+export interface SharePreviewCardProps {
+  /** The glyph on the card's primary tile. */
+  tileIcon: ReactNode;
+  name: string;
+  /** Already formatted, "/month" included. */
+  income: string;
+  rurozava: number;
+  ringColor: string;
+}
+
+/** The certificate's holder as the sheet shows it before anything is shared. */
+export function SharePreviewCard({ tileIcon, name, income, rurozava, ringColor }: SharePreviewCardProps) {
+  return (
+    <View style={styles.preview}>
+      <View style={styles.previewTile}>{tileIcon}</View>
+      <View style={styles.previewText}>
+        <Text style={styles.previewCaption}>Solvera Verified</Text>
+        <Text style={styles.previewName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.previewIncome}>{income}</Text>
+      </View>
+      <View style={styles.previewScore}>
+        <View style={[styles.previewRing, { borderColor: ringColor }]}>
+          <Text style={styles.previewScoreText}>{String(rurozava)}</Text>
+        </View>
+        <Text style={styles.previewScoreLabel}>RurOzava</Text>
+      </View>
+    </View>
+  );
+}
+
+export interface ShareOptionProps {
+  /** The option's glyph, already coloured. */
+  icon: ReactNode;
+  tileColor: string;
+  title: string;
+  subtitle: string;
+  /** Left out, the option only gives the pressed feedback. */
+  onPress?: () => void;
+  /** The accent stripe down the left edge that marks the first, preferred option. */
+  accentBar?: boolean;
+}
+
+/** One way of sharing: a tinted tile, its title (also its accessible name) and a line under it. */
+export function ShareOption({ icon, tileColor, title, subtitle, onPress, accentBar = false }: ShareOptionProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+    >
+      {accentBar ? <View style={styles.accentBar} /> : null}
+      <View style={[styles.optionTile, { backgroundColor: tileColor }]}>{icon}</View>
+      <View style={styles.optionText}>
+        <Text style={styles.optionTitle}>{title}</Text>
+        <Text style={styles.optionSubtitle}>{subtitle}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.textFaint} />
+    </Pressable>
+  );
+}
+
+/** The closing word of caution; `muted` sets it in the muted text colour rather than faded charcoal. */
+export function ShareNote({ muted = false }: { muted?: boolean }) {
+  return <Text style={[styles.note, muted ? styles.noteMuted : styles.noteFaded]}>Only share with people you trust.</Text>;
+}
+
+/** Floats over the sheet's foot while the copied link is fresh; read out as it appears. */
+export function LinkCopiedPill() {
+  return (
+    <View style={styles.pill} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <Ionicons name="checkmark-circle" size={18} color="#FFFFFF" />
+      <Text style={styles.pillText}>Link copied!</Text>
+    </View>
+  );
+}
+
+/** The sheet's own frame: its rounded top, its drag handle, and the padding of its scrolled content. */
+export const shareSheetStyles = StyleSheet.create({
+  background: { backgroundColor: colors.background, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handle: { width: 48, height: 6, backgroundColor: colors.borderLight },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxl },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SCREEN_GREY },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+  sheetTop: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.lg },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  previewTile: {
+    width: 64,
+    height: 80,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewText: { flex: 1, marginHorizontal: spacing.md },
+  previewCaption: { fontSize: fontSize.xs, color: colors.textMuted, letterSpacing: 0.8, fontWeight: '600', textTransform: 'uppercase' },
+  previewName: { fontSize: fontSize.md, fontWeight: '700', color: colors.text, marginTop: 2 },
+  previewIncome: { fontSize: fontSize.base, fontWeight: '700', color: colors.primary, marginTop: 2 },
+  previewScore: { alignItems: 'center' },
+  previewRing: { width: 40, height: 40, borderRadius: 20, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  previewScoreText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
+  previewScoreLabel: { fontSize: 10, color: colors.textMuted, marginTop: 2 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.7 },
+  accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: colors.accent },
+  optionTile: { width: 48, height: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  optionText: { flex: 1, marginHorizontal: spacing.md },
+  optionTitle: { fontSize: fontSize.base, fontWeight: '700', color: colors.text },
+  optionSubtitle: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
+  note: { fontSize: fontSize.sm, textAlign: 'center', marginTop: spacing.md },
+  noteFaded: { color: colors.charcoal, opacity: 0.5 },
+  noteMuted: { color: colors.textMuted },
+  pill: {
+    position: 'absolute',
+    bottom: spacing.xl,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  pillText: { color: '#FFFFFF', fontWeight: '700', fontSize: fontSize.sm },
+});
