@@ -4,15 +4,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
+import { HomeHeader } from '../../components/HomeHeader';
 import { RurOzavaRing } from '../../components/RurOzavaRing';
 import { ShareBottomSheet, type ShareSheetHandle } from '../../components/ShareBottomSheet';
 import { isDemoAccount } from '../../data/demoAccounts';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
 import { useWorkerApi } from '../../services/WorkerApiContext';
-import { colors, fontSize, radius, spacing, Wordmark } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { AVATAR_TEXT, certificateCard, createDomesticDashboardModel, employerName, paidThisMonth, sharePreview } from './dashboardModel';
 import type { DomesticTabNavigation } from './navigation';
 
@@ -44,12 +44,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page} testID="domestic-home">
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-        <Wordmark size={20} />
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{AVATAR_TEXT}</Text>
-        </View>
-      </SafeAreaView>
+      <HomeHeader initials={AVATAR_TEXT} initialsSize={fontSize.base} />
 
       <ScrollView contentContainerStyle={styles.content}>
         {loading ? (
@@ -125,16 +120,6 @@ function renderQuickAction(icon: IoniconName, label: string, onPress: () => void
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.background,
-  },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#EFF6FF', alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontWeight: '700', color: colors.primary, fontSize: fontSize.base },
   content: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md },
   spinner: { marginTop: 100 },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },

@@ -4,13 +4,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { HomeHeader } from '../../components/HomeHeader';
 import { RurOzavaRing } from '../../components/RurOzavaRing';
 import { ShareBottomSheet, type ShareSheetHandle } from '../../components/ShareBottomSheet';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
 import { useWorkerApi } from '../../services/WorkerApiContext';
-import { colors, fontSize, radius, spacing, Wordmark } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { avatarInitial, createDashboardModel, incomeBars, isEmptyState, showsCertificateCard } from './dashboardModel';
 import type { GigTabNavigation } from './navigation';
 
@@ -48,12 +48,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page} testID="gig-home">
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-        <Wordmark size={20} />
-        <View style={styles.avatar} accessibilityLabel={`${worker.name} avatar`}>
-          <Text style={styles.avatarText}>{avatarInitial(worker.name)}</Text>
-        </View>
-      </SafeAreaView>
+      <HomeHeader initials={avatarInitial(worker.name)} avatarLabel={`${worker.name} avatar`} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.identity}>
@@ -148,24 +143,6 @@ function renderQuickAction(icon: IoniconName, label: string, onPress: () => void
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingBottom: spacing.sm,
-    paddingTop: spacing.sm,
-    backgroundColor: colors.background,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#EFF6FF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { fontWeight: '700', color: colors.primary, fontSize: fontSize.md },
   content: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md },
   identity: { marginBottom: spacing.xs },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },

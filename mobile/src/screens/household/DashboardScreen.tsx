@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { HomeHeader } from '../../components/HomeHeader';
 import { formatRupees } from '../../lib/format';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
-import { colors, fontSize, radius, spacing, Wordmark } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { createDashboardModel, householdHeading, type DashboardModel, type WorkerCard } from './dashboardModel';
 import { useHouseholdApi } from './HouseholdApiContext';
 import { firstLetter } from './householdText';
@@ -34,12 +34,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page} testID="household-home">
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-        <Wordmark size={20} />
-        <View style={styles.avatar} accessibilityLabel={`${household.name} avatar`}>
-          <Text style={styles.avatarText}>{firstLetter(household.name)}</Text>
-        </View>
-      </SafeAreaView>
+      <HomeHeader initials={firstLetter(household.name)} avatarLabel={`${household.name} avatar`} />
 
       {loading ? (
         <View style={styles.spinner}>
@@ -146,23 +141,6 @@ function renderWorkerCard(worker: WorkerCard, index: number, model: DashboardMod
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.background,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: PRIMARY_TINT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { fontWeight: '700', color: colors.primary, fontSize: fontSize.md },
   content: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md },
   heading: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text },
   cityRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.xs },
