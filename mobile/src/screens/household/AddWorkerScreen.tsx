@@ -1,15 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { useAuth } from '../../app/AuthProvider';
 import { isDemoAccount } from '../../data/demoAccounts';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { alerts } from '../../platform/alerts';
 import { getErrorMessage } from '../../services/errors';
 import { colors, fontSize, radius, spacing } from '../../theme';
-import { PageHeader } from '../settings/PageHeader';
 import {
   ADD_WORKER_TEXTS,
   asksForName,
@@ -23,6 +21,7 @@ import {
   WORKER_ROLES,
   type AddWorkerState,
 } from './addWorkerModel';
+import { FormPage, formStyles as form, SubmitButton } from './FormPage';
 import { useHouseholdApi } from './HouseholdApiContext';
 import { firstLetter } from './householdText';
 import { resetToMain, type HouseholdStackNavigation } from './navigation';
@@ -45,138 +44,132 @@ export function AddWorkerScreen() {
   const demo = model.demo;
 
   return (
-    <View style={styles.page} testID="add-worker">
-      <PageHeader title="Add a worker" onBack={model.handleBack} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {renderAccountCard(s, demo)}
-
-          <View style={styles.group}>
-            <Text style={styles.label}>{"Worker's mobile number"}</Text>
-            <TextInput
-              style={styles.input}
-              value={s.mobileNumber}
-              onChangeText={model.handleMobileNumberChange}
-              keyboardType="phone-pad"
-              placeholder={SAMPLE_MOBILE_NUMBER}
-              placeholderTextColor={colors.textFaint}
-              accessibilityLabel="Worker's mobile number"
-              maxLength={20}
-            />
-          </View>
-
-          {!demo && asksForName(s) ? (
-            <View style={styles.group}>
-              <Text style={styles.label}>{"Worker's name"}</Text>
-              <TextInput
-                style={styles.input}
-                value={s.workerName}
-                onChangeText={model.handleWorkerNameChange}
-                placeholder="As you call them, e.g. Raju Bhai"
-                placeholderTextColor={colors.textFaint}
-                accessibilityLabel="Worker's name"
-                maxLength={100}
-              />
-            </View>
-          ) : null}
-
-          <View style={styles.group}>
-            <Text style={styles.label}>Their role in your home</Text>
-            <View style={styles.chipRow}>
-              <TouchableOpacity
-                style={[styles.chip, styles.chipSelected]}
-                onPress={model.handleRolePress}
-                accessibilityRole="button"
-                accessibilityLabel={`Role: ${s.role}`}
-                accessibilityState={{ selected: true, expanded: s.picker === 'role' }}
-              >
-                <Text style={styles.chipTextSelected}>{s.role}</Text>
-                {demo ? null : <Ionicons name={s.picker === 'role' ? 'chevron-up' : 'chevron-down'} size={14} color="#FFFFFF" />}
-              </TouchableOpacity>
-            </View>
-            {s.picker === 'role' ? (
-              <View style={styles.choices} testID="role-choices">
-                {WORKER_ROLES.map((role) => (
-                  <TouchableOpacity
-                    key={role}
-                    style={[styles.chip, role === s.role && styles.chipSelected]}
-                    onPress={() => model.handleSelectRole(role)}
-                    accessibilityRole="button"
-                    accessibilityLabel={role}
-                    accessibilityState={{ selected: role === s.role }}
-                  >
-                    <Text style={role === s.role ? styles.chipTextSelected : styles.chipText}>{role}</Text>
-                  </TouchableOpacity>
-                ))}
-              </View>
-            ) : null}
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.label}>Monthly salary (₹)</Text>
-            <TextInput
-              style={styles.input}
-              value={s.salary}
-              onChangeText={model.handleSalaryChange}
-              keyboardType="numeric"
-              accessibilityLabel="Monthly salary"
-              maxLength={9}
-            />
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.label}>Usual payment date</Text>
-            <TouchableOpacity
-              style={[styles.dayChip, styles.chipSelected]}
-              onPress={model.handleDayPress}
-              accessibilityRole="button"
-              accessibilityLabel={`Payment day: ${s.paymentDay}`}
-              accessibilityState={{ selected: true, expanded: s.picker === 'day' }}
-            >
-              <Text style={styles.chipTextSelected}>{s.paymentDay}</Text>
-            </TouchableOpacity>
-            {s.picker === 'day' ? (
-              <View style={styles.choices} testID="day-choices">
-                {PAYMENT_DAYS.map((day) => (
-                  <TouchableOpacity
-                    key={day}
-                    style={[styles.dayChip, day === s.paymentDay && styles.chipSelected]}
-                    onPress={() => model.handleSelectDay(day)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Day ${day}`}
-                    accessibilityState={{ selected: day === s.paymentDay }}
-                  >
-                    <Text style={day === s.paymentDay ? styles.chipTextSelected : styles.chipText}>{day}</Text>
-                  </TouchableOpacity>
-                ))}
-              </View>
-            ) : null}
-            <Text style={styles.note}>{ADD_WORKER_TEXTS.reminder}</Text>
-          </View>
-
-          <View style={styles.summary}>
-            <Text style={styles.summaryTitle}>You are about to add:</Text>
-            {renderSummaryRow('Worker:', summaryWorker(s, demo))}
-            {renderSummaryRow('Role:', s.role)}
-            {renderSummaryRow('Salary:', salaryLine(s.salary))}
-            {renderSummaryRow('Payment date:', paymentDayLine(s.paymentDay))}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-
-      <SafeAreaView edges={['bottom']} style={styles.footer}>
-        <TouchableOpacity
-          style={[styles.confirm, s.submitting && styles.confirmBusy]}
+    <FormPage
+      testID="add-worker"
+      title="Add a worker"
+      onBack={model.handleBack}
+      footer={
+        <SubmitButton
+          label="Confirm and Add Worker"
+          busy={s.submitting}
           onPress={() => void model.handleConfirm()}
-          disabled={s.submitting}
+          labelSize={fontSize.base}
+        />
+      }
+    >
+      {renderAccountCard(s, demo)}
+
+      <View style={form.group}>
+        <Text style={form.label}>{"Worker's mobile number"}</Text>
+        <TextInput
+          style={styles.input}
+          value={s.mobileNumber}
+          onChangeText={model.handleMobileNumberChange}
+          keyboardType="phone-pad"
+          placeholder={SAMPLE_MOBILE_NUMBER}
+          placeholderTextColor={colors.textFaint}
+          accessibilityLabel="Worker's mobile number"
+          maxLength={20}
+        />
+      </View>
+
+      {!demo && asksForName(s) ? (
+        <View style={form.group}>
+          <Text style={form.label}>{"Worker's name"}</Text>
+          <TextInput
+            style={styles.input}
+            value={s.workerName}
+            onChangeText={model.handleWorkerNameChange}
+            placeholder="As you call them, e.g. Raju Bhai"
+            placeholderTextColor={colors.textFaint}
+            accessibilityLabel="Worker's name"
+            maxLength={100}
+          />
+        </View>
+      ) : null}
+
+      <View style={form.group}>
+        <Text style={form.label}>Their role in your home</Text>
+        <View style={styles.chipRow}>
+          <TouchableOpacity
+            style={[styles.chip, styles.chipSelected]}
+            onPress={model.handleRolePress}
+            accessibilityRole="button"
+            accessibilityLabel={`Role: ${s.role}`}
+            accessibilityState={{ selected: true, expanded: s.picker === 'role' }}
+          >
+            <Text style={styles.chipTextSelected}>{s.role}</Text>
+            {demo ? null : <Ionicons name={s.picker === 'role' ? 'chevron-up' : 'chevron-down'} size={14} color="#FFFFFF" />}
+          </TouchableOpacity>
+        </View>
+        {s.picker === 'role' ? (
+          <View style={styles.choices} testID="role-choices">
+            {WORKER_ROLES.map((role) => (
+              <TouchableOpacity
+                key={role}
+                style={[styles.chip, role === s.role && styles.chipSelected]}
+                onPress={() => model.handleSelectRole(role)}
+                accessibilityRole="button"
+                accessibilityLabel={role}
+                accessibilityState={{ selected: role === s.role }}
+              >
+                <Text style={role === s.role ? styles.chipTextSelected : styles.chipText}>{role}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        ) : null}
+      </View>
+
+      <View style={form.group}>
+        <Text style={form.label}>Monthly salary (₹)</Text>
+        <TextInput
+          style={styles.input}
+          value={s.salary}
+          onChangeText={model.handleSalaryChange}
+          keyboardType="numeric"
+          accessibilityLabel="Monthly salary"
+          maxLength={9}
+        />
+      </View>
+
+      <View style={form.group}>
+        <Text style={form.label}>Usual payment date</Text>
+        <TouchableOpacity
+          style={[styles.dayChip, styles.chipSelected]}
+          onPress={model.handleDayPress}
           accessibilityRole="button"
-          accessibilityLabel="Confirm and Add Worker"
-          accessibilityState={{ disabled: s.submitting, busy: s.submitting }}
+          accessibilityLabel={`Payment day: ${s.paymentDay}`}
+          accessibilityState={{ selected: true, expanded: s.picker === 'day' }}
         >
-          {s.submitting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.confirmText}>Confirm and Add Worker</Text>}
+          <Text style={styles.chipTextSelected}>{s.paymentDay}</Text>
         </TouchableOpacity>
-      </SafeAreaView>
-    </View>
+        {s.picker === 'day' ? (
+          <View style={styles.choices} testID="day-choices">
+            {PAYMENT_DAYS.map((day) => (
+              <TouchableOpacity
+                key={day}
+                style={[styles.dayChip, day === s.paymentDay && styles.chipSelected]}
+                onPress={() => model.handleSelectDay(day)}
+                accessibilityRole="button"
+                accessibilityLabel={`Day ${day}`}
+                accessibilityState={{ selected: day === s.paymentDay }}
+              >
+                <Text style={day === s.paymentDay ? styles.chipTextSelected : styles.chipText}>{day}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        ) : null}
+        <Text style={styles.note}>{ADD_WORKER_TEXTS.reminder}</Text>
+      </View>
+
+      <View style={styles.summary}>
+        <Text style={styles.summaryTitle}>You are about to add:</Text>
+        {renderSummaryRow('Worker:', summaryWorker(s, demo))}
+        {renderSummaryRow('Role:', s.role)}
+        {renderSummaryRow('Salary:', salaryLine(s.salary))}
+        {renderSummaryRow('Payment date:', paymentDayLine(s.paymentDay))}
+      </View>
+    </FormPage>
   );
 }
 
@@ -229,9 +222,6 @@ function renderSummaryRow(label: string, value: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
-  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.lg },
   account: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,8 +245,6 @@ const styles = StyleSheet.create({
   accountText: { flex: 1 },
   accountName: { fontSize: fontSize.base, fontWeight: '700', color: colors.text },
   accountLine: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
-  group: { gap: spacing.sm },
-  label: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text },
   input: {
     borderWidth: 1.5,
     borderColor: colors.border,
@@ -306,20 +294,4 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   summaryLabel: { fontSize: fontSize.sm, color: colors.textMuted },
   summaryValue: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text, flexShrink: 1, textAlign: 'right' },
-  footer: {
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: 1,
-    borderTopColor: colors.borderLight,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-  },
-  confirm: {
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  confirmBusy: { opacity: 0.7 },
-  confirmText: { color: '#FFFFFF', fontWeight: '700', fontSize: fontSize.base },
 });

@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { alerts } from '../../platform/alerts';
 import { getErrorMessage } from '../../services/errors';
 import { colors, fontSize, radius, spacing } from '../../theme';
-import { PageHeader } from '../settings/PageHeader';
+import { FormPage, formStyles as form, SubmitButton } from './FormPage';
 import { useHouseholdApi } from './HouseholdApiContext';
 import { initials } from './householdText';
 import { newIdempotencyKey } from './idempotencyKey';
@@ -46,124 +45,112 @@ export function PaymentScreen() {
   const month = monthLabel(new Date());
 
   return (
-    <View style={styles.page} testID="make-payment">
-      <PageHeader title="Make Payment" onBack={model.handleBack} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.identity}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{initials(worker.name)}</Text>
-            </View>
-            <View style={styles.identityText}>
-              <Text style={styles.name}>{worker.name}</Text>
-              <Text style={styles.role}>{worker.role}</Text>
-            </View>
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.label}>Payment type</Text>
-            <View style={styles.segments} accessibilityRole="radiogroup">
-              {PAYMENT_TYPES.map((type) => {
-                const on = type === s.paymentType;
-                return (
-                  <TouchableOpacity
-                    key={type}
-                    style={[styles.segment, on && styles.segmentSelected]}
-                    onPress={() => model.handleSelectType(type)}
-                    accessibilityRole="radio"
-                    accessibilityLabel={typeLabel(type)}
-                    accessibilityState={{ selected: on, checked: on }}
-                  >
-                    <Text style={[styles.segmentText, on && styles.segmentTextSelected]}>{typeLabel(type)}</Text>
-                  </TouchableOpacity>
-                );
-              })}
-            </View>
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.label}>Amount</Text>
-            <View style={styles.amountRow}>
-              <Text style={styles.rupee}>₹</Text>
-              <TextInput
-                style={styles.amountInput}
-                value={s.amount}
-                onChangeText={model.handleAmountChange}
-                keyboardType="numeric"
-                accessibilityLabel="Amount"
-                maxLength={9}
-              />
-            </View>
-            <Text style={styles.note}>{agreedSalaryNote(worker)}</Text>
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.label}>For the month of</Text>
-            <View style={styles.pill}>
-              <Ionicons name="calendar-outline" size={14} color={colors.primary} />
-              <Text style={styles.pillText}>{month}</Text>
-            </View>
-            <Text style={styles.note}>Payments are recorded for the current month.</Text>
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.label}>Paying via</Text>
-            <View style={styles.method}>
-              <View style={styles.methodIcon}>
-                <Ionicons name="wallet-outline" size={22} color={colors.primary} />
-              </View>
-              <View style={styles.methodText}>
-                <Text style={styles.methodTitle}>Razorpay UPI</Text>
-                <Text style={styles.methodLine}>{MASKED_UPI_ID}</Text>
-              </View>
-              {/* Choosing another payment method is not offered yet. */}
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change payment method">
-                <Text style={styles.link}>Change</Text>
-              </TouchableOpacity>
-            </View>
-          </View>
-
-          <View style={styles.summary}>
-            <Text style={styles.summaryText}>{summaryLine(worker, s)}</Text>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-
-      {s.sent ? null : (
-        <SafeAreaView edges={['bottom']} style={styles.footer}>
-          <TouchableOpacity
-            style={[styles.payButton, s.busy && styles.payButtonBusy]}
-            onPress={() => void model.handlePay()}
-            disabled={s.busy}
-            accessibilityRole="button"
-            accessibilityLabel={`Pay ${amount}`}
-            accessibilityState={{ disabled: s.busy, busy: s.busy }}
-          >
-            {s.busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.payText}>{`Pay ${amount}`}</Text>}
-          </TouchableOpacity>
-        </SafeAreaView>
-      )}
-
-      {s.sent ? (
-        <View style={styles.overlay} accessibilityViewIsModal testID="payment-sent">
-          <View style={styles.check}>
-            <Ionicons name="checkmark" size={48} color={colors.accent} />
-          </View>
-          <Text style={styles.sentTitle} accessibilityRole="header">
-            Payment sent!
-          </Text>
-          <Text style={styles.sentLine}>{`${amount} to ${worker.name}`}</Text>
-          <Text style={styles.sentMonth}>{month}</Text>
+    <FormPage
+      testID="make-payment"
+      title="Make Payment"
+      onBack={model.handleBack}
+      footer={
+        s.sent ? null : <SubmitButton label={`Pay ${amount}`} busy={s.busy} onPress={() => void model.handlePay()} labelSize={fontSize.md} />
+      }
+      overlay={s.sent ? renderSent(`${amount} to ${worker.name}`, month) : null}
+    >
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initials(worker.name)}</Text>
         </View>
-      ) : null}
+        <View style={styles.identityText}>
+          <Text style={styles.name}>{worker.name}</Text>
+          <Text style={styles.role}>{worker.role}</Text>
+        </View>
+      </View>
+
+      <View style={form.group}>
+        <Text style={form.label}>Payment type</Text>
+        <View style={styles.segments} accessibilityRole="radiogroup">
+          {PAYMENT_TYPES.map((type) => {
+            const on = type === s.paymentType;
+            return (
+              <TouchableOpacity
+                key={type}
+                style={[styles.segment, on && styles.segmentSelected]}
+                onPress={() => model.handleSelectType(type)}
+                accessibilityRole="radio"
+                accessibilityLabel={typeLabel(type)}
+                accessibilityState={{ selected: on, checked: on }}
+              >
+                <Text style={[styles.segmentText, on && styles.segmentTextSelected]}>{typeLabel(type)}</Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={form.group}>
+        <Text style={form.label}>Amount</Text>
+        <View style={styles.amountRow}>
+          <Text style={styles.rupee}>₹</Text>
+          <TextInput
+            style={styles.amountInput}
+            value={s.amount}
+            onChangeText={model.handleAmountChange}
+            keyboardType="numeric"
+            accessibilityLabel="Amount"
+            maxLength={9}
+          />
+        </View>
+        <Text style={styles.note}>{agreedSalaryNote(worker)}</Text>
+      </View>
+
+      <View style={form.group}>
+        <Text style={form.label}>For the month of</Text>
+        <View style={styles.pill}>
+          <Ionicons name="calendar-outline" size={14} color={colors.primary} />
+          <Text style={styles.pillText}>{month}</Text>
+        </View>
+        <Text style={styles.note}>Payments are recorded for the current month.</Text>
+      </View>
+
+      <View style={form.group}>
+        <Text style={form.label}>Paying via</Text>
+        <View style={styles.method}>
+          <View style={styles.methodIcon}>
+            <Ionicons name="wallet-outline" size={22} color={colors.primary} />
+          </View>
+          <View style={styles.methodText}>
+            <Text style={styles.methodTitle}>Razorpay UPI</Text>
+            <Text style={styles.methodLine}>{MASKED_UPI_ID}</Text>
+          </View>
+          {/* Choosing another payment method is not offered yet. */}
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change payment method">
+            <Text style={styles.link}>Change</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+
+      <View style={styles.summary}>
+        <Text style={styles.summaryText}>{summaryLine(worker, s)}</Text>
+      </View>
+    </FormPage>
+  );
+}
+
+/** Covers the form once the payment went through. */
+function renderSent(line: string, month: string) {
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal testID="payment-sent">
+      <View style={styles.check}>
+        <Ionicons name="checkmark" size={48} color={colors.accent} />
+      </View>
+      <Text style={styles.sentTitle} accessibilityRole="header">
+        Payment sent!
+      </Text>
+      <Text style={styles.sentLine}>{line}</Text>
+      <Text style={styles.sentMonth}>{month}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
-  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.lg },
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,8 +173,6 @@ const styles = StyleSheet.create({
   identityText: { flex: 1 },
   name: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   role: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
-  group: { gap: spacing.sm },
-  label: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text },
   segments: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
@@ -247,17 +232,6 @@ const styles = StyleSheet.create({
   link: { color: colors.primary, fontWeight: '600', fontSize: fontSize.sm },
   summary: { backgroundColor: '#EFF6FF', borderRadius: radius.md, padding: spacing.md },
   summaryText: { fontSize: fontSize.sm, color: colors.text, lineHeight: 20 },
-  footer: {
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: 1,
-    borderTopColor: colors.borderLight,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-  },
-  payButton: { backgroundColor: colors.primary, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
-  payButtonBusy: { opacity: 0.7 },
-  payText: { color: '#FFFFFF', fontWeight: '700', fontSize: fontSize.md },
   overlay: {
     position: 'absolute',
     top: 0,
