@@ -2,13 +2,11 @@ import type { ReactNode } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontSize, radius, spacing } from '../theme';
 
 // The certificate tabs of the gig and the domestic worker show one document: the same frame,
 // header, holder, RurOzava, history and footer, with each kind's own title, figures and lines.
 
-const BUTTON_BOX = 40;
 /** The floating bar's height: its padding around a button of 48. */
 export const FLOATING_BAR_HEIGHT = 48 + spacing.md * 2;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -19,27 +17,6 @@ export function CertificateLoading() {
     <View style={styles.centre}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
     </View>
-  );
-}
-
-/** Back on the left, the title, and Share on the right once there is a certificate to share. */
-export function CertificateHeader({ onBack, onShare }: { onBack: () => void; onShare: (() => void) | null }) {
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-      <TouchableOpacity style={styles.headerButton} onPress={onBack} accessibilityRole="button" accessibilityLabel="Back">
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
-      </TouchableOpacity>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        Certificate
-      </Text>
-      {onShare ? (
-        <TouchableOpacity style={styles.headerButton} onPress={onShare} accessibilityRole="button" accessibilityLabel="Share">
-          <Ionicons name="share-social-outline" size={22} color={colors.primary} />
-        </TouchableOpacity>
-      ) : (
-        <View style={styles.headerButton} />
-      )}
-    </SafeAreaView>
   );
 }
 
@@ -214,17 +191,6 @@ export const certificatePageStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.borderLight,
-  },
-  headerButton: { width: BUTTON_BOX, height: BUTTON_BOX, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   document: {
     backgroundColor: '#FFFFFF',
     borderWidth: 2,

@@ -7,7 +7,6 @@ import { useAuth } from '../../app/AuthProvider';
 import {
   CertificateDocument,
   CertificateEmpty,
-  CertificateHeader,
   CertificateLoading,
   CertificateShareBar,
   certificatePageStyles as page,
@@ -15,6 +14,7 @@ import {
   SmallLabel,
 } from '../../components/CertificateDocument';
 import { ShareBottomSheet, type ShareSheetHandle } from '../../components/ShareBottomSheet';
+import { TitleBar } from '../../components/TitleBar';
 import { isDemoAccount } from '../../data/demoAccounts';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
@@ -45,7 +45,7 @@ export function CertificateScreen() {
   if (!certificate) {
     return (
       <View style={page.page} testID="domestic-certificate">
-        <CertificateHeader onBack={goBack} onShare={null} />
+        <TitleBar title="Certificate" onBack={goBack} />
         <CertificateEmpty tint={ACCENT_TINT} iconColor={colors.accent}>
           {error ? (
             <>
@@ -68,7 +68,7 @@ export function CertificateScreen() {
   const openSheet = () => sheet.current?.expand();
   return (
     <View style={page.page} testID="domestic-certificate">
-      <CertificateHeader onBack={goBack} onShare={openSheet} />
+      <TitleBar title="Certificate" onBack={goBack} onShare={openSheet} />
       <ScrollView contentContainerStyle={page.scroll}>
         <View style={page.column}>
           {renderDocument(certificate)}

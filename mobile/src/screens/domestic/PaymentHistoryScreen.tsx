@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../../app/AuthProvider';
+import { TitleBar } from '../../components/TitleBar';
 import { isDemoAccount } from '../../data/demoAccounts';
 import { formatRupees } from '../../lib/format';
 import { useStore, useViewModel } from '../../lib/viewModel';
@@ -23,8 +23,6 @@ import {
   totalEarnings,
   TYPE_FILTERS,
 } from './paymentHistoryModel';
-
-const BUTTON_BOX = 40;
 
 /** "DomesticPaymentHistory": the payments received, month by month, under the total, with a type filter. */
 export function PaymentHistoryScreen() {
@@ -48,15 +46,7 @@ export function PaymentHistoryScreen() {
 
   return (
     <View style={styles.page} testID="domestic-payment-history">
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-        <TouchableOpacity style={styles.headerButton} onPress={model.handleBack} accessibilityRole="button" accessibilityLabel="Back">
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </TouchableOpacity>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Payment History
-        </Text>
-        <View style={styles.headerButton} />
-      </SafeAreaView>
+      <TitleBar title="Payment History" onBack={model.handleBack} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.earnings}>
@@ -139,17 +129,6 @@ function renderPaymentItem(p: DomesticPaymentRecord, key: string) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.borderLight,
-  },
-  headerButton: { width: BUTTON_BOX, height: BUTTON_BOX, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   content: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md },
   earnings: { backgroundColor: '#FFFFFF', borderRadius: radius.lg, borderWidth: 1, borderColor: colors.borderLight, padding: spacing.lg, overflow: 'hidden' },
   stripe: { position: 'absolute', top: 0, left: 0, right: 0, height: 4, backgroundColor: colors.accent },

@@ -7,13 +7,13 @@ import type { GigTabParamList } from '../../app/navigationTypes';
 import {
   CertificateDocument,
   CertificateEmpty,
-  CertificateHeader,
   CertificateLoading,
   CertificateShareBar,
   certificatePageStyles as page,
   SmallLabel,
 } from '../../components/CertificateDocument';
 import { ShareBottomSheet, type ShareSheetHandle } from '../../components/ShareBottomSheet';
+import { TitleBar } from '../../components/TitleBar';
 import { isDemoAccount } from '../../data/demoAccounts';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
@@ -58,7 +58,7 @@ export function CertificateScreen() {
   if (!certificate) {
     return (
       <View style={page.page} testID="gig-certificate">
-        <CertificateHeader onBack={goBack} onShare={null} />
+        <TitleBar title="Certificate" onBack={goBack} />
         <CertificateEmpty tint={PRIMARY_TINT} iconColor={colors.primary}>
           <Text style={page.emptyTitle}>No certificate yet</Text>
           <Text style={page.emptyLine}>Upload a bank statement to generate your income certificate.</Text>
@@ -79,7 +79,7 @@ export function CertificateScreen() {
   const openSheet = () => sheet.current?.expand();
   return (
     <View style={page.page} testID="gig-certificate">
-      <CertificateHeader onBack={goBack} onShare={openSheet} />
+      <TitleBar title="Certificate" onBack={goBack} onShare={openSheet} />
       <ScrollView contentContainerStyle={page.scroll}>
         <View style={page.column}>
           {renderDocument(certificate)}
