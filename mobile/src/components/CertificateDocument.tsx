@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fontSize, radius, spacing } from '../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../theme';
 
 // The certificate tabs of the gig and the domestic worker show one document: the same frame,
 // header, holder, RurOzava, history and footer, with each kind's own title, figures and lines.
@@ -174,10 +174,7 @@ export const certificatePageStyles = StyleSheet.create({
   // The card of the certificate's versions, under the document.
   versions: {
     marginTop: spacing.lg,
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     gap: spacing.md,
   },

@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import BottomSheet from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, radius, spacing } from '../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../theme';
 
 // The pieces every "Share your certificate" sheet is made of: the home tabs' sheet and the two
 // share screens lay out the same card and options, and differ only in what the options do.
@@ -163,10 +163,7 @@ const styles = StyleSheet.create({
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     marginBottom: spacing.lg,
   },
@@ -189,10 +186,7 @@ const styles = StyleSheet.create({
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     marginBottom: spacing.sm,
     overflow: 'hidden',

@@ -1,2 +1,3 @@
 export { colors, spacing, radius, fontSize } from './tokens';
+export { cardSurface } from './surfaces';
 export { Wordmark } from './Wordmark';

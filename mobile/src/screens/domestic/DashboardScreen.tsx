@@ -12,7 +12,7 @@ import { isDemoAccount } from '../../data/demoAccounts';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
 import { useWorkerApi } from '../../services/WorkerApiContext';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import { AVATAR_TEXT, certificateCard, createDomesticDashboardModel, employerName, paidThisMonth, sharePreview } from './dashboardModel';
 import type { DomesticTabNavigation } from './navigation';
 
@@ -161,10 +161,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
   },
   accentCard: { borderLeftWidth: 3, borderLeftColor: colors.accent },

@@ -10,7 +10,7 @@ import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
 import type { DomesticPaymentRecord } from '../../services/domesticService';
 import { useWorkerApi } from '../../services/WorkerApiContext';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import type { RootNavigation } from './navigation';
 import {
   createDomesticHistoryModel,
@@ -130,7 +130,7 @@ function renderPaymentItem(p: DomesticPaymentRecord, key: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md },
-  earnings: { backgroundColor: '#FFFFFF', borderRadius: radius.lg, borderWidth: 1, borderColor: colors.borderLight, padding: spacing.lg, overflow: 'hidden' },
+  earnings: { ...cardSurface, padding: spacing.lg, overflow: 'hidden' },
   stripe: { position: 'absolute', top: 0, left: 0, right: 0, height: 4, backgroundColor: colors.accent },
   earningsLabel: { fontSize: fontSize.sm, color: colors.textMuted },
   earningsTotal: { fontSize: fontSize.xxl, fontWeight: '700', color: colors.text, marginTop: spacing.xs },
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   groupHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   groupMonth: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 0.8, color: colors.textMuted },
   groupTotal: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text },
-  item: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: '#FFFFFF', borderRadius: radius.lg, borderWidth: 1, borderColor: colors.borderLight, padding: spacing.md },
+  item: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, ...cardSurface, padding: spacing.md },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   itemText: { flex: 1, gap: 2 },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -10,7 +10,7 @@ import { ShareBottomSheet, type ShareSheetHandle } from '../../components/ShareB
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
 import { useWorkerApi } from '../../services/WorkerApiContext';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import { avatarInitial, createDashboardModel, incomeBars, isEmptyState, showsCertificateCard } from './dashboardModel';
 import type { GigTabNavigation } from './navigation';
 
@@ -159,10 +159,7 @@ const styles = StyleSheet.create({
   verifiedText: { color: '#FFFFFF', fontSize: fontSize.xs, fontWeight: '700', textTransform: 'uppercase' },
   city: { fontSize: fontSize.base, color: colors.textMuted, marginTop: spacing.xs },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
   },
   scoreBlock: { alignItems: 'center', paddingVertical: spacing.sm },

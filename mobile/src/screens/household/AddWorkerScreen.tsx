@@ -7,7 +7,7 @@ import { isDemoAccount } from '../../data/demoAccounts';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { alerts } from '../../platform/alerts';
 import { getErrorMessage } from '../../services/errors';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import {
   ADD_WORKER_TEXTS,
   asksForName,
@@ -283,10 +283,7 @@ const styles = StyleSheet.create({
   },
   note: { fontSize: fontSize.sm, color: colors.textMuted },
   summary: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     gap: spacing.sm,
   },

@@ -6,7 +6,7 @@ import { HomeHeader } from '../../components/HomeHeader';
 import { formatRupees } from '../../lib/format';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { log } from '../../platform/log';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import { createDashboardModel, householdHeading, type DashboardModel, type WorkerCard } from './dashboardModel';
 import { useHouseholdApi } from './HouseholdApiContext';
 import { firstLetter } from './householdText';
@@ -163,10 +163,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     gap: spacing.xs,
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     paddingVertical: spacing.md,
   },
   quickActionText: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text },
@@ -174,10 +171,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   link: { color: colors.primary, fontWeight: '600', fontSize: fontSize.sm },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     gap: spacing.md,
   },

@@ -14,7 +14,7 @@ import { log } from '../../platform/log';
 import { secureStore } from '../../platform/secureStore';
 import { shareSheet } from '../../platform/share';
 import { paymentHistoryPdfUrl } from '../../services/householdService';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import { useHouseholdApi } from './HouseholdApiContext';
 import { exportHistoryPdf } from './historyPdf';
 import type { HouseholdTabNavigation } from './navigation';
@@ -193,10 +193,7 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', gap: spacing.md },
   summaryCard: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
   },
   summaryValue: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text },

@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../app/navigationTypes';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { alerts } from '../../platform/alerts';
 import { getErrorMessage } from '../../services/errors';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing } from '../../theme';
 import { FormPage, formStyles as form, SubmitButton } from './FormPage';
 import { useHouseholdApi } from './HouseholdApiContext';
 import { initials } from './householdText';
@@ -154,10 +154,7 @@ const styles = StyleSheet.create({
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     gap: spacing.md,
   },
@@ -211,10 +208,7 @@ const styles = StyleSheet.create({
   method: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.md,
     gap: spacing.md,
   },

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, spacing } from '../../theme';
 
 /** The light grey behind the settings tab and its information pages. */
 export const PAGE_BACKGROUND = '#f1f5f9';
@@ -17,10 +17,7 @@ export const pageStyles = StyleSheet.create({
     marginLeft: spacing.xs,
   },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     overflow: 'hidden',
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderLight },

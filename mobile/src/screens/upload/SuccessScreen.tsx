@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import { RurOzavaRing } from '../../components/RurOzavaRing';
-import { colors, fontSize, radius, spacing, Wordmark } from '../../theme';
+import { cardSurface, colors, fontSize, radius, spacing, Wordmark } from '../../theme';
 import { resetToMainTab, type RootNavigation } from './navigation';
 import { createSuccessActions, successView } from './successModel';
 
@@ -136,10 +136,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: AMBER_TEXT, fontSize: fontSize.sm },
   card: {
     marginTop: spacing.lg,
-    backgroundColor: '#FFFFFF',
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
+    ...cardSurface,
     padding: spacing.lg,
     overflow: 'hidden',
   },
