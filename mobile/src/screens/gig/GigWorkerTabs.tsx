@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { GigTabParamList } from '../../app/navigationTypes';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { settingsTabOptions, tabBarScreenOptions, tabIcon } from '../settings/tabBar';
+import { certificateTabOptions, homeTabOptions, settingsTabOptions, tabBarScreenOptions } from '../settings/tabBar';
 import { CertificateScreen } from './CertificateScreen';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -11,16 +11,8 @@ const Tab = createBottomTabNavigator<GigTabParamList>();
 export function GigWorkerTabs() {
   return (
     <Tab.Navigator screenOptions={tabBarScreenOptions}>
-      <Tab.Screen
-        name="GigHome"
-        component={DashboardScreen}
-        options={{ title: 'Home', tabBarIcon: tabIcon('home', 'home-outline') }}
-      />
-      <Tab.Screen
-        name="GigCertificate"
-        component={CertificateScreen}
-        options={{ title: 'Certificate', tabBarIcon: tabIcon('document-text', 'document-text-outline') }}
-      />
+      <Tab.Screen name="GigHome" component={DashboardScreen} options={homeTabOptions} />
+      <Tab.Screen name="GigCertificate" component={CertificateScreen} options={certificateTabOptions} />
       <Tab.Screen name="GigSettings" component={SettingsScreen} options={settingsTabOptions} />
     </Tab.Navigator>
   );

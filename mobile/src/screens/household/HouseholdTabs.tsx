@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { HouseholdTabParamList } from '../../app/navigationTypes';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { settingsTabOptions, tabBarScreenOptions, tabIcon } from '../settings/tabBar';
+import { homeTabOptions, settingsTabOptions, tabBarScreenOptions, tabIcon } from '../settings/tabBar';
 import { DashboardScreen } from './DashboardScreen';
 import { PaymentHistoryScreen } from './PaymentHistoryScreen';
 
@@ -11,11 +11,7 @@ const Tab = createBottomTabNavigator<HouseholdTabParamList>();
 export function HouseholdTabs() {
   return (
     <Tab.Navigator screenOptions={tabBarScreenOptions}>
-      <Tab.Screen
-        name="HouseholdHome"
-        component={DashboardScreen}
-        options={{ title: 'Home', tabBarIcon: tabIcon('home', 'home-outline') }}
-      />
+      <Tab.Screen name="HouseholdHome" component={DashboardScreen} options={homeTabOptions} />
       <Tab.Screen
         name="HouseholdWorkers"
         component={PaymentHistoryScreen}

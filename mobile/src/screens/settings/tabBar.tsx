@@ -28,6 +28,15 @@ export function tabIcon(
   };
 }
 
+/** The home tab is the first of every role's set. */
+export const homeTabOptions: BottomTabNavigationOptions = { title: 'Home', tabBarIcon: tabIcon('home', 'home-outline') };
+
+/** The workers' certificate tab, the second of the gig and the domestic worker's sets. */
+export const certificateTabOptions: BottomTabNavigationOptions = {
+  title: 'Certificate',
+  tabBarIcon: tabIcon('document-text', 'document-text-outline'),
+};
+
 /** The settings tab is the third tab of every role's set. */
 export const settingsTabOptions: BottomTabNavigationOptions = {
   title: 'Settings',
