@@ -11,15 +11,14 @@ import { clipboard } from '../platform/clipboard';
 import { urlOpener } from '../platform/urlOpener';
 import { colors } from '../theme';
 import {
-  ICON_TINT,
   LinkCopiedPill,
   SHARE_SNAP_POINTS,
+  type ShareActions,
   ShareNote,
-  ShareOption,
+  ShareOptions,
   SharePreviewCard,
   ShareSheetTitle,
   shareSheetStyles,
-  WHATSAPP_GREEN,
 } from './ShareSheetParts';
 import { createShareSheetModel, type ShareCertId } from './shareSheetModel';
 
@@ -51,6 +50,12 @@ export function ShareBottomSheet({ certId, worker, ref }: ShareBottomSheetProps)
   const model = useViewModel(() => createShareSheetModel({ urlOpener, clipboard, alerts }));
   const copied = useStore(model.store, (s) => s.copied);
   const shown = previewOf(worker);
+  const actions: ShareActions = {
+    whatsApp: () => void model.handleWhatsAppShare(certId),
+    saveToPhone: () => void model.handleSaveToPhone(certId),
+    email: () => void model.handleEmail(certId),
+    copyLink: () => void model.handleCopyLink(certId),
+  };
 
   useImperativeHandle(ref, () => ({ expand: () => sheet.current?.snapToIndex(0) }), []);
 
@@ -85,35 +90,7 @@ export function ShareBottomSheet({ certId, worker, ref }: ShareBottomSheetProps)
             ringColor={colors.primary}
           />
 
-          <ShareOption
-            icon={<Ionicons name="chatbubble-ellipses" size={24} color={WHATSAPP_GREEN} />}
-            tileColor={colors.background}
-            title="Send via WhatsApp"
-            subtitle="Share the certificate PDF directly"
-            onPress={() => void model.handleWhatsAppShare(certId)}
-            accentBar
-          />
-          <ShareOption
-            icon={<Ionicons name="download-outline" size={24} color={colors.primary} />}
-            tileColor={ICON_TINT}
-            title="Save to phone"
-            subtitle="Download certificate as PDF"
-            onPress={() => void model.handleSaveToPhone(certId)}
-          />
-          <ShareOption
-            icon={<Ionicons name="mail-outline" size={24} color={colors.primary} />}
-            tileColor={ICON_TINT}
-            title="Send by email"
-            subtitle="Send via secure email address"
-            onPress={() => void model.handleEmail(certId)}
-          />
-          <ShareOption
-            icon={<Ionicons name="link-outline" size={24} color={colors.primary} />}
-            tileColor={ICON_TINT}
-            title="Copy verification link"
-            subtitle="Get a shareable public URL"
-            onPress={() => void model.handleCopyLink(certId)}
-          />
+          <ShareOptions glyphs="ionicons" actions={actions} />
 
           <ShareNote />
         </BottomSheetScrollView>

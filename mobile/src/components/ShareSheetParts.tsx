@@ -1,5 +1,6 @@
-import type { ReactNode, RefObject } from 'react';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import BottomSheet from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardSurface, colors, fontSize, radius, spacing } from '../theme';
@@ -10,8 +11,8 @@ import { cardSurface, colors, fontSize, radius, spacing } from '../theme';
 /** Both open heights of a share sheet; it opens at the lower one and the user can drag between them. */
 export const SHARE_SNAP_POINTS = ['70%', '90%'];
 
-export const WHATSAPP_GREEN = '#25D366';
-export const ICON_TINT = '#eff6ff';
+const WHATSAPP_GREEN = '#25D366';
+const ICON_TINT = '#eff6ff';
 /** The score ring of the share screens' card; the home tabs' sheet draws it in full primary. */
 export const PRIMARY_FAINT = 'rgba(37, 99, 235, 0.2)';
 
@@ -100,7 +101,52 @@ export function SharePreviewCard({ tileIcon, name, income, rurozava, ringColor }
   );
 }
 
-export interface ShareOptionProps {
+/** What each of the four options does, where they do something. */
+export interface ShareActions {
+  whatsApp(): void;
+  saveToPhone(): void;
+  email(): void;
+  copyLink(): void;
+}
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// The four ways of sharing, in the order shown, with the glyph each has in either icon set.
+const SHARE_OPTIONS: { action: keyof ShareActions; title: string; subtitle: string; ionicon: IoniconName; material: MaterialIconName }[] = [
+  { action: 'whatsApp', title: 'Send via WhatsApp', subtitle: 'Share the certificate PDF directly', ionicon: 'chatbubble-ellipses', material: 'chat' },
+  { action: 'saveToPhone', title: 'Save to phone', subtitle: 'Download certificate as PDF', ionicon: 'download-outline', material: 'download' },
+  { action: 'email', title: 'Send by email', subtitle: 'Send via secure email address', ionicon: 'mail-outline', material: 'mail' },
+  { action: 'copyLink', title: 'Copy verification link', subtitle: 'Get a shareable public URL', ionicon: 'link-outline', material: 'link' },
+];
+
+export interface ShareOptionsProps {
+  /** Which icon set draws the glyphs. */
+  glyphs: 'ionicons' | 'material';
+  /** Left out, the options only give the pressed feedback. */
+  actions?: ShareActions;
+}
+
+/** WhatsApp first, marked as the preferred way, then saving, email and the public link. */
+export function ShareOptions({ glyphs, actions }: ShareOptionsProps) {
+  return SHARE_OPTIONS.map(({ action, title, subtitle, ionicon, material }, i) => {
+    const first = i === 0;
+    const color = first ? WHATSAPP_GREEN : colors.primary;
+    return (
+      <ShareOption
+        key={action}
+        icon={glyphs === 'ionicons' ? <Ionicons name={ionicon} size={24} color={color} /> : <MaterialIcons name={material} size={24} color={color} />}
+        tileColor={first ? colors.background : ICON_TINT}
+        title={title}
+        subtitle={subtitle}
+        onPress={actions ? () => actions[action]() : undefined}
+        accentBar={first}
+      />
+    );
+  });
+}
+
+interface ShareOptionProps {
   /** The option's glyph, already coloured. */
   icon: ReactNode;
   tileColor: string;
@@ -113,7 +159,7 @@ export interface ShareOptionProps {
 }
 
 /** One way of sharing: a tinted tile, its title (also its accessible name) and a line under it. */
-export function ShareOption({ icon, tileColor, title, subtitle, onPress, accentBar = false }: ShareOptionProps) {
+function ShareOption({ icon, tileColor, title, subtitle, onPress, accentBar = false }: ShareOptionProps) {
   return (
     <Pressable
       onPress={onPress}

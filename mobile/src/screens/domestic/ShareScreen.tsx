@@ -4,19 +4,16 @@ import type BottomSheet from '@gorhom/bottom-sheet';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
 import {
-  ICON_TINT,
   PRIMARY_FAINT,
   ShareNote,
-  ShareOption,
+  ShareOptions,
   SharePreviewCard,
   ShareScreenFrame,
   ShareSheetTitle,
   shareSheetStyles,
-  WHATSAPP_GREEN,
 } from '../../components/ShareSheetParts';
 import { useViewModel } from '../../lib/viewModel';
 import { backButton } from '../../platform/backButton';
-import { colors } from '../../theme';
 import { defaultTimers } from '../auth/timers';
 import type { RootNavigation } from './navigation';
 import { createDomesticShareModel, domesticShareValues } from './shareModel';
@@ -58,31 +55,7 @@ export function ShareScreen() {
           ringColor={PRIMARY_FAINT}
         />
         {/* The options give the pressed feedback and nothing else. */}
-        <ShareOption
-          icon={<MaterialIcons name="chat" size={24} color={WHATSAPP_GREEN} />}
-          tileColor={colors.background}
-          title="Send via WhatsApp"
-          subtitle="Share the certificate PDF directly"
-          accentBar
-        />
-        <ShareOption
-          icon={<MaterialIcons name="download" size={24} color={colors.primary} />}
-          tileColor={ICON_TINT}
-          title="Save to phone"
-          subtitle="Download certificate as PDF"
-        />
-        <ShareOption
-          icon={<MaterialIcons name="mail" size={24} color={colors.primary} />}
-          tileColor={ICON_TINT}
-          title="Send by email"
-          subtitle="Send via secure email address"
-        />
-        <ShareOption
-          icon={<MaterialIcons name="link" size={24} color={colors.primary} />}
-          tileColor={ICON_TINT}
-          title="Copy verification link"
-          subtitle="Get a shareable public URL"
-        />
+        <ShareOptions glyphs="material" />
         <ShareNote muted />
       </BottomSheetScrollView>
     </ShareScreenFrame>

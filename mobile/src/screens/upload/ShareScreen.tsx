@@ -7,16 +7,15 @@ import { View } from 'react-native';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import {
-  ICON_TINT,
   LinkCopiedPill,
   PRIMARY_FAINT,
+  type ShareActions,
   ShareNote,
-  ShareOption,
+  ShareOptions,
   SharePreviewCard,
   ShareScreenFrame,
   ShareSheetTitle,
   shareSheetStyles,
-  WHATSAPP_GREEN,
 } from '../../components/ShareSheetParts';
 import { formatRupees } from '../../lib/format';
 import { useStore, useViewModel } from '../../lib/viewModel';
@@ -59,6 +58,12 @@ export function ShareScreen() {
     }),
   );
   const linkCopied = useStore(model.store, (s) => s.linkCopied);
+  const actions: ShareActions = {
+    whatsApp: () => void model.handleWhatsAppShare(),
+    saveToPhone: () => void model.handleSaveToPhone(),
+    email: () => void model.handleEmail(),
+    copyLink: () => void model.handleCopyLink(),
+  };
 
   return (
     <ShareScreenFrame
@@ -81,35 +86,7 @@ export function ShareScreen() {
             ringColor={PRIMARY_FAINT}
           />
 
-          <ShareOption
-            icon={<Ionicons name="chatbubble-ellipses" size={24} color={WHATSAPP_GREEN} />}
-            tileColor={colors.background}
-            title="Send via WhatsApp"
-            subtitle="Share the certificate PDF directly"
-            onPress={() => void model.handleWhatsAppShare()}
-            accentBar
-          />
-          <ShareOption
-            icon={<Ionicons name="download-outline" size={24} color={colors.primary} />}
-            tileColor={ICON_TINT}
-            title="Save to phone"
-            subtitle="Download certificate as PDF"
-            onPress={() => void model.handleSaveToPhone()}
-          />
-          <ShareOption
-            icon={<Ionicons name="mail-outline" size={24} color={colors.primary} />}
-            tileColor={ICON_TINT}
-            title="Send by email"
-            subtitle="Send via secure email address"
-            onPress={() => void model.handleEmail()}
-          />
-          <ShareOption
-            icon={<Ionicons name="link-outline" size={24} color={colors.primary} />}
-            tileColor={ICON_TINT}
-            title="Copy verification link"
-            subtitle="Get a shareable public URL"
-            onPress={() => void model.handleCopyLink()}
-          />
+          <ShareOptions glyphs="ionicons" actions={actions} />
 
           <ShareNote />
         </BottomSheetScrollView>
