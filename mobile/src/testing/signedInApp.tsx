@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { AxiosInstance } from 'axios';
-import { render } from '@testing-library/react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../app/AuthProvider';
 import { STORE_KEYS } from '../app/authTypes';
@@ -86,4 +87,20 @@ export function renderSignedInApp({ server, user, token, services }: SignedInApp
       </AuthProvider>
     </SafeAreaProvider>,
   );
+}
+
+// Patience for a machine under load; nothing here measures speed.
+export const findText = (text: string, timeout = 5000) => screen.findByText(text, {}, { timeout });
+
+/** Every request the local server was sent, in order, as "METHOD /path?query". */
+export const requestLines = (server: TestServer) => server.requests.map((r) => `${r.method} ${r.url}`);
+
+/** The tab bar as shown: its tabs, each one's title, and the glyphs each draws (the focused one's first). */
+export function tabBar() {
+  const tabs = screen.getAllByRole('button', { name: /, tab, / });
+  return {
+    tabs,
+    titles: tabs.map((tab) => within(tab).getByText(/./).props.children),
+    glyphs: tabs.map((tab) => within(tab).UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name)),
+  };
 }

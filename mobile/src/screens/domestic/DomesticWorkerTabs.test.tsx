@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigationRef';
 import { createDomesticService } from '../../services/domesticService';
 import { WorkerApiProvider } from '../../services/WorkerApiContext';
 import { createWorkerService } from '../../services/workerService';
-import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
+import { findText, localServerEachTest, renderSignedInApp, requestLines, tabBar } from '../../testing/signedInApp';
 import { DomesticApiProvider } from './DomesticApiContext';
 
 const DEMO_PHONE = '9876543211';
@@ -43,16 +42,15 @@ async function openTabs(phone: string) {
   await screen.findByRole('button', { name: /^Home, tab/ }, { timeout: 5000 });
 }
 
-const findText = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
-const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
+const paths = () => requestLines(server);
 const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 it('the tabs are Home, Certificate and Settings with their glyphs; a failed load shows the demo worker', async () => {
   server.routes.set('/api/worker/dashboard', { status: 500, body: { detail: 'down' } });
   await openTabs(DEMO_PHONE);
-  const tabs = screen.getAllByRole('button', { name: /, tab, / });
-  expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['Home', 'Certificate', 'Settings']);
-  expect(tabs.map((tab) => within(tab).UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name))).toEqual([
+  const { titles, glyphs } = tabBar();
+  expect(titles).toEqual(['Home', 'Certificate', 'Settings']);
+  expect(glyphs).toEqual([
     ['home', 'home-outline'],
     ['document-text', 'document-text-outline'],
     ['settings', 'settings-outline'],

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigationRef';
 import { WorkerApiProvider } from '../../services/WorkerApiContext';
 import { createWorkerService } from '../../services/workerService';
-import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
+import { findText, localServerEachTest, renderSignedInApp, requestLines, tabBar } from '../../testing/signedInApp';
 
 const DEMO_PHONE = '9876543210';
 jest.setTimeout(20000);
@@ -35,9 +34,7 @@ async function openTabs(phone = DEMO_PHONE) {
   await screen.findByRole('button', { name: /^Home, tab/ }, { timeout: 5000 });
 }
 
-// Patience for a machine under load; nothing here measures speed.
-const findText = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
-const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
+const paths = () => requestLines(server);
 const barHeight = (month: string) => screen.getByTestId(`income-bar-${month}`).props.style;
 
 async function openCertificateTab() {
@@ -49,9 +46,9 @@ describe('tab bar', () => {
   it('Home, Certificate, Settings, each with its filled and outline glyph, Home first', async () => {
     server.routes.set('/api/worker/dashboard', { status: 200, body: DASHBOARD });
     await openTabs();
-    const tabs = screen.getAllByRole('button', { name: /, tab, / });
-    expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['Home', 'Certificate', 'Settings']);
-    expect(tabs.map((tab) => within(tab).UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name))).toEqual([
+    const { tabs, titles, glyphs } = tabBar();
+    expect(titles).toEqual(['Home', 'Certificate', 'Settings']);
+    expect(glyphs).toEqual([
       ['home', 'home-outline'],
       ['document-text', 'document-text-outline'],
       ['settings', 'settings-outline'],

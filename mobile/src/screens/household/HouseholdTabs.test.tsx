@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigationRef';
 import { createHouseholdService } from '../../services/householdService';
-import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
+import { findText, localServerEachTest, renderSignedInApp, requestLines, tabBar } from '../../testing/signedInApp';
 import { HouseholdApiProvider } from './HouseholdApiContext';
 
 const DEMO_PHONE = '9876543212';
@@ -21,9 +20,7 @@ async function openTabs(phone = DEMO_PHONE) {
   await screen.findByRole('button', { name: /^Home, tab/ }, { timeout: 5000 });
 }
 
-// Patience for a machine under load; nothing here measures speed.
-const findText = (text: string, timeout = 5000) => screen.findByText(text, {}, { timeout });
-const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
+const paths = () => requestLines(server);
 const card = (index: number) => within(screen.getByTestId(`worker-card-${index}`));
 
 const MEHRA = {
@@ -35,9 +32,9 @@ const MEHRA = {
 it('the tab bar: Home, Workers, Settings, each with its filled and outline glyph, Home first', async () => {
   server.routes.set('/api/household/dashboard', { status: 200, body: MEHRA });
   await openTabs();
-  const tabs = screen.getAllByRole('button', { name: /, tab, / });
-  expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['Home', 'Workers', 'Settings']);
-  expect(tabs.map((tab) => within(tab).UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name))).toEqual([
+  const { tabs, titles, glyphs } = tabBar();
+  expect(titles).toEqual(['Home', 'Workers', 'Settings']);
+  expect(glyphs).toEqual([
     ['home', 'home-outline'],
     ['people', 'people-outline'],
     ['settings', 'settings-outline'],

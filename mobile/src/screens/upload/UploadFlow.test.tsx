@@ -4,7 +4,7 @@ import { createFakeDocumentPicker, pickedPdf, type FakeDocumentPicker } from '..
 import { createUploadService } from '../../services/uploadService';
 import { WorkerApiProvider } from '../../services/WorkerApiContext';
 import { createWorkerService } from '../../services/workerService';
-import { localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
+import { findText, localServerEachTest, renderSignedInApp } from '../../testing/signedInApp';
 import { UploadApiProvider } from './UploadApiContext';
 
 // The system picker cannot open under Node; the screen gets the fake in its place.
@@ -48,7 +48,6 @@ async function openApp() {
 }
 
 const stack = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-const findText = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** From the dashboard to the upload screen with a statement picked. */
