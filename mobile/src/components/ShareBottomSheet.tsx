@@ -1,8 +1,7 @@
 import type { Ref } from 'react';
 import { useCallback, useImperativeHandle, useRef } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { View } from 'react-native';
+import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { DEMO_GIG_WORKER } from '../data/demoProfiles';
 import { formatRupees } from '../lib/format';
 import { useStore, useViewModel } from '../lib/viewModel';
@@ -10,16 +9,7 @@ import { alerts } from '../platform/alerts';
 import { clipboard } from '../platform/clipboard';
 import { urlOpener } from '../platform/urlOpener';
 import { colors } from '../theme';
-import {
-  LinkCopiedPill,
-  SHARE_SNAP_POINTS,
-  type ShareActions,
-  ShareNote,
-  ShareOptions,
-  SharePreviewCard,
-  ShareSheetTitle,
-  shareSheetStyles,
-} from './ShareSheetParts';
+import { SHARE_SNAP_POINTS, type ShareActions, ShareSheetBody, shareSheetStyles } from './ShareSheetParts';
 import { createShareSheetModel, type ShareCertId } from './shareSheetModel';
 
 /** What the preview card shows of the certificate's holder. */
@@ -78,25 +68,18 @@ export function ShareBottomSheet({ certId, worker, ref }: ShareBottomSheetProps)
       backgroundStyle={shareSheetStyles.background}
       handleIndicatorStyle={shareSheetStyles.handle}
     >
-      <View style={shareSheetStyles.fill}>
-        <BottomSheetScrollView contentContainerStyle={shareSheetStyles.content}>
-          <ShareSheetTitle />
-
-          <SharePreviewCard
-            tileIcon={<Ionicons name="ribbon" size={32} color="#FFFFFF" />}
-            name={shown.name}
-            income={`${formatRupees(shown.monthlyAvgInr)}/month`}
-            rurozava={shown.rurozava}
-            ringColor={colors.primary}
-          />
-
-          <ShareOptions glyphs="ionicons" actions={actions} />
-
-          <ShareNote />
-        </BottomSheetScrollView>
-
-        {copied ? <LinkCopiedPill /> : null}
-      </View>
+      <ShareSheetBody
+        preview={{
+          tileIcon: <Ionicons name="ribbon" size={32} color="#FFFFFF" />,
+          name: shown.name,
+          income: `${formatRupees(shown.monthlyAvgInr)}/month`,
+          rurozava: shown.rurozava,
+          ringColor: colors.primary,
+        }}
+        glyphs="ionicons"
+        actions={actions}
+        linkCopied={copied}
+      />
     </BottomSheet>
   );
 }

@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode, RefObject } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardSurface, colors, fontSize, radius, spacing } from '../theme';
 
@@ -61,7 +61,7 @@ export function ShareScreenFrame({ testID, backdropTestID, sheetRef, onBackdropP
   );
 }
 
-export function ShareSheetTitle() {
+function ShareSheetTitle() {
   return (
     <Text style={styles.title} accessibilityRole="header">
       Share your certificate
@@ -80,7 +80,7 @@ export interface SharePreviewCardProps {
 }
 
 /** The certificate's holder as the sheet shows it before anything is shared. */
-export function SharePreviewCard({ tileIcon, name, income, rurozava, ringColor }: SharePreviewCardProps) {
+function SharePreviewCard({ tileIcon, name, income, rurozava, ringColor }: SharePreviewCardProps) {
   return (
     <View style={styles.preview}>
       <View style={styles.previewTile}>{tileIcon}</View>
@@ -128,7 +128,7 @@ export interface ShareOptionsProps {
 }
 
 /** WhatsApp first, marked as the preferred way, then saving, email and the public link. */
-export function ShareOptions({ glyphs, actions }: ShareOptionsProps) {
+function ShareOptions({ glyphs, actions }: ShareOptionsProps) {
   return SHARE_OPTIONS.map(({ action, title, subtitle, ionicon, material }, i) => {
     const first = i === 0;
     const color = first ? WHATSAPP_GREEN : colors.primary;
@@ -179,16 +179,48 @@ function ShareOption({ icon, tileColor, title, subtitle, onPress, accentBar = fa
 }
 
 /** The closing word of caution; `muted` sets it in the muted text colour rather than faded charcoal. */
-export function ShareNote({ muted = false }: { muted?: boolean }) {
+function ShareNote({ muted = false }: { muted?: boolean }) {
   return <Text style={[styles.note, muted ? styles.noteMuted : styles.noteFaded]}>Only share with people you trust.</Text>;
 }
 
 /** Floats over the sheet's foot while the copied link is fresh; read out as it appears. */
-export function LinkCopiedPill() {
+function LinkCopiedPill() {
   return (
     <View style={styles.pill} accessibilityLiveRegion="polite" accessibilityRole="alert">
       <Ionicons name="checkmark-circle" size={18} color="#FFFFFF" />
       <Text style={styles.pillText}>Link copied!</Text>
+    </View>
+  );
+}
+
+export interface ShareSheetBodyProps {
+  preview: SharePreviewCardProps;
+  glyphs: ShareOptionsProps['glyphs'];
+  actions?: ShareActions;
+  /** The word of caution in the muted text colour rather than faded charcoal. */
+  mutedNote?: boolean;
+  /**
+   * Whether the copied-link pill shows, for a sheet whose options copy the link; such a sheet's
+   * list sits in a box of its own for the pill to float over. Left out, there is no pill.
+   */
+  linkCopied?: boolean;
+}
+
+/** What every share sheet holds: the title, the holder's card, the four options and the word of caution. */
+export function ShareSheetBody({ preview, glyphs, actions, mutedNote = false, linkCopied }: ShareSheetBodyProps) {
+  const list = (
+    <BottomSheetScrollView contentContainerStyle={shareSheetStyles.content}>
+      <ShareSheetTitle />
+      <SharePreviewCard {...preview} />
+      <ShareOptions glyphs={glyphs} actions={actions} />
+      <ShareNote muted={mutedNote} />
+    </BottomSheetScrollView>
+  );
+  if (linkCopied === undefined) return list;
+  return (
+    <View style={shareSheetStyles.fill}>
+      {list}
+      {linkCopied ? <LinkCopiedPill /> : null}
     </View>
   );
 }

@@ -1,17 +1,8 @@
 import { useRef } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type BottomSheet from '@gorhom/bottom-sheet';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
-import {
-  PRIMARY_FAINT,
-  ShareNote,
-  ShareOptions,
-  SharePreviewCard,
-  ShareScreenFrame,
-  ShareSheetTitle,
-  shareSheetStyles,
-} from '../../components/ShareSheetParts';
+import { PRIMARY_FAINT, ShareScreenFrame, ShareSheetBody } from '../../components/ShareSheetParts';
 import { useViewModel } from '../../lib/viewModel';
 import { backButton } from '../../platform/backButton';
 import { defaultTimers } from '../auth/timers';
@@ -45,19 +36,18 @@ export function ShareScreen() {
       onClose={model.handleSheetClosed}
       sheetColor="#FFFFFF"
     >
-      <BottomSheetScrollView contentContainerStyle={shareSheetStyles.content}>
-        <ShareSheetTitle />
-        <SharePreviewCard
-          tileIcon={<MaterialIcons name="workspace-premium" size={32} color="#FFFFFF" />}
-          name={values.name}
-          income={values.income}
-          rurozava={values.rurozava}
-          ringColor={PRIMARY_FAINT}
-        />
-        {/* The options give the pressed feedback and nothing else. */}
-        <ShareOptions glyphs="material" />
-        <ShareNote muted />
-      </BottomSheetScrollView>
+      {/* The options give the pressed feedback and nothing else. */}
+      <ShareSheetBody
+        preview={{
+          tileIcon: <MaterialIcons name="workspace-premium" size={32} color="#FFFFFF" />,
+          name: values.name,
+          income: values.income,
+          rurozava: values.rurozava,
+          ringColor: PRIMARY_FAINT,
+        }}
+        glyphs="material"
+        mutedNote
+      />
     </ShareScreenFrame>
   );
 }

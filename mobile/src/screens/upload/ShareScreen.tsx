@@ -1,22 +1,10 @@
 import { useRef } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type BottomSheet from '@gorhom/bottom-sheet';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { View } from 'react-native';
 import { useAuth } from '../../app/AuthProvider';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import {
-  LinkCopiedPill,
-  PRIMARY_FAINT,
-  type ShareActions,
-  ShareNote,
-  ShareOptions,
-  SharePreviewCard,
-  ShareScreenFrame,
-  ShareSheetTitle,
-  shareSheetStyles,
-} from '../../components/ShareSheetParts';
+import { PRIMARY_FAINT, type ShareActions, ShareScreenFrame, ShareSheetBody } from '../../components/ShareSheetParts';
 import { formatRupees } from '../../lib/format';
 import { useStore, useViewModel } from '../../lib/viewModel';
 import { alerts } from '../../platform/alerts';
@@ -74,25 +62,18 @@ export function ShareScreen() {
       onClose={model.handleSheetClosed}
       sheetColor={colors.background}
     >
-      <View style={shareSheetStyles.fill}>
-        <BottomSheetScrollView contentContainerStyle={shareSheetStyles.content}>
-          <ShareSheetTitle />
-
-          <SharePreviewCard
-            tileIcon={<Ionicons name="ribbon" size={32} color="#FFFFFF" />}
-            name={values.name}
-            income={`${formatRupees(values.monthlyAvgInr)}/month`}
-            rurozava={values.rurozava}
-            ringColor={PRIMARY_FAINT}
-          />
-
-          <ShareOptions glyphs="ionicons" actions={actions} />
-
-          <ShareNote />
-        </BottomSheetScrollView>
-
-        {linkCopied ? <LinkCopiedPill /> : null}
-      </View>
+      <ShareSheetBody
+        preview={{
+          tileIcon: <Ionicons name="ribbon" size={32} color="#FFFFFF" />,
+          name: values.name,
+          income: `${formatRupees(values.monthlyAvgInr)}/month`,
+          rurozava: values.rurozava,
+          ringColor: PRIMARY_FAINT,
+        }}
+        glyphs="ionicons"
+        actions={actions}
+        linkCopied={linkCopied}
+      />
     </ShareScreenFrame>
   );
 }
