@@ -145,9 +145,11 @@ const NOT_EARNINGS = ['REFUND', 'REFUNDED', 'RFND', 'REVERSAL', 'REVERSED', 'REV
 /** Credits from the holder's own accounts. */
 const SELF_TRANSFER = ['SELF', 'OWN ACCOUNT', 'OWN AC', 'OWN A C', 'OWN ACCT', 'SWEEP', 'SWEEP IN', 'FD CLOSURE', 'FD PREMAT'];
 
+const PRINTABLE_ASCII = /^[ -~]*$/;
+
 export function words(text: string): string[] {
-  return text
-    .normalize('NFKC')
+  // Printable ASCII is already in normal form; nearly every narration is.
+  return (PRINTABLE_ASCII.test(text) ? text : text.normalize('NFKC'))
     .toUpperCase()
     .split(/[^A-Z0-9]+/)
     .filter(Boolean);
@@ -175,22 +177,78 @@ const gateways = GATEWAYS.map(words);
 
 /** The platform a narration names, or null. `texts` are alternative readings of the same narration. */
 export function findPlatform(...texts: string[]): string | null {
-  return matchPlatform(texts)?.platform.name ?? null;
+  return matchPlatform(texts.map(words), texts.flatMap((t) => handles(t)))?.name ?? null;
 }
 
-/** UPI handles in a narration: [name before "@", bank after it], lower case. */
-function handles(text: string): [string, string][] {
-  // Narrations put hyphens and slashes between their fields, so neither is read as part of a handle.
-  return [...text.matchAll(/([A-Za-z0-9][A-Za-z0-9._]*)@([A-Za-z]+)/g)].map((m) => [m[1]!.toLowerCase(), m[2]!.toLowerCase()]);
+const isLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+const isAlnum = (c: number) => isLetter(c) || (c >= 0x30 && c <= 0x39);
+const isNameChar = (c: number) => isAlnum(c) || c === 0x2e || c === 0x5f;
+
+/**
+ * UPI handles in a narration: [name before "@", bank after it], lower case; the first only when
+ * `first`. What /([A-Za-z0-9][A-Za-z0-9._]*)@([A-Za-z]+)/g finds, found from each "@" instead:
+ * tried at every position of a long narration, the expression cost more than the rest of the
+ * credit's classification. Narrations put hyphens and slashes between their fields, so neither
+ * is read as part of a handle.
+ */
+function handles(text: string, first = false): [string, string][] {
+  const out: [string, string][] = [];
+  let from = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', from)) {
+    // The name: the run of name characters just before the "@", from its first letter or digit.
+    let start = at;
+    while (start > from && isNameChar(text.charCodeAt(start - 1))) start--;
+    while (start < at && !isAlnum(text.charCodeAt(start))) start++;
+    let end = at + 1;
+    while (end < text.length && isLetter(text.charCodeAt(end))) end++;
+    if (start === at || end === at + 1) {
+      from = at + 1;
+      continue;
+    }
+    out.push([text.slice(start, at).toLowerCase(), text.slice(at + 1, end).toLowerCase()]);
+    if (first) break;
+    from = end;
+  }
+  return out;
 }
 
-function matchPlatform(texts: string[]): { platform: (typeof compiled)[number]; tokens: string[][] } | null {
-  const tokens = texts.map(words);
-  for (const p of compiled) {
+/**
+ * Which platforms a word can begin an alias of, and which a handle belongs to: a narration can
+ * name only those, so only those are tried, in the table's order (most credits name none).
+ */
+const byFirstWord = new Map<string, Set<number>>();
+const byHandle = new Map<string, Set<number>>();
+const index = (map: Map<string, Set<number>>, key: string, i: number) => {
+  const set = map.get(key) ?? new Set<number>();
+  set.add(i);
+  map.set(key, set);
+};
+compiled.forEach((p, i) => {
+  for (const a of p.aliases) if (a.length) index(byFirstWord, a[0]!, i);
+  for (const h of [...p.payoutHandles, ...p.consumerHandles]) index(byHandle, h, i);
+});
+
+/** The first UPI handle in a narration, as "name@bank", or null. */
+function firstHandle(text: string): string | null {
+  const h = handles(text, true)[0];
+  return h ? `${h[0]}@${h[1]}` : null;
+}
+
+/** The platform named by the narration's words (its readings' tokens) or by one of its handles. */
+function matchPlatform(tokens: string[][], hs: [string, string][]): (typeof compiled)[number] | null {
+  let candidates: Set<number> | null = null;
+  const add = (set: Set<number> | undefined) => {
+    if (set) for (const i of set) (candidates ??= new Set()).add(i);
+  };
+  for (const t of tokens) for (const w of t) add(byFirstWord.get(w));
+  for (const [h] of hs) add(byHandle.get(h));
+  if (!candidates) return null;
+  for (let i = 0; i < compiled.length; i++) {
+    if (!(candidates as Set<number>).has(i)) continue;
+    const p = compiled[i]!;
     if (tokens.some((t) => p.not.some((n) => containsSeq(t, n)))) continue;
-    const byName = tokens.some((t) => p.aliases.some((a) => containsSeq(t, a)));
-    const byHandle = texts.some((text) => handles(text).some(([h]) => p.payoutHandles.has(h) || p.consumerHandles.has(h)));
-    if (byName || byHandle) return { platform: p, tokens };
+    if (tokens.some((t) => p.aliases.some((a) => containsSeq(t, a)))) return p;
+    if (hs.some(([h]) => p.payoutHandles.has(h) || p.consumerHandles.has(h))) return p;
   }
   return null;
 }
@@ -210,16 +268,14 @@ export type CreditKind =
  * name) is never earnings; a payout handle, then a transfer from its legal entity, then its name
  * alone make a payout.
  */
-function platformCredit(texts: string[]): CreditKind | null {
-  const m = matchPlatform(texts);
-  if (!m) return null;
-  const p = m.platform;
-  const hs = texts.flatMap(handles);
+function platformCredit(tokens: string[][], hs: [string, string][]): CreditKind | null {
+  const p = matchPlatform(tokens, hs);
+  if (!p) return null;
   const consumer = { kind: 'not_earnings', reason: 'consumer_side', platform: p.name } as const;
   if (hs.some(([h, bank]) => p.consumerHandles.has(h) || CONSUMER_HANDLE.test(h) || GATEWAY_HANDLE_BANKS.has(bank))) return consumer;
   if (hs.some(([h]) => p.payoutHandles.has(h))) return { kind: 'payout', platform: p.name, rule: 'handle' };
-  if (m.tokens.some((t) => gateways.some((g) => containsSeq(t, g)))) return consumer;
-  if (m.tokens.some((t) => p.entities.some((e) => containsSeq(t, e)))) return { kind: 'payout', platform: p.name, rule: 'legal_entity' };
+  if (tokens.some((t) => gateways.some((g) => containsSeq(t, g)))) return consumer;
+  if (tokens.some((t) => p.entities.some((e) => containsSeq(t, e)))) return { kind: 'payout', platform: p.name, rule: 'legal_entity' };
   return { kind: 'payout', platform: p.name, rule: 'narration_word' };
 }
 
@@ -243,8 +299,8 @@ export function counterparty(narration: string): string | null {
  * its UPI handle where it shows one, otherwise the counterparty's name; null where neither shows.
  */
 export function partyOf(narration: string, joined = narration): string | null {
-  const h = handles(narration)[0] ?? handles(joined)[0];
-  if (h) return `${h[0]}@${h[1]}`;
+  const h = firstHandle(narration) ?? firstHandle(joined);
+  if (h) return h;
   const name = counterparty(narration);
   return name ? words(name).join(' ') || null : null;
 }
@@ -260,12 +316,14 @@ function sameName(a: string, holder: string): boolean {
 export function classifyCredit(narration: string, opts: { joined?: string; holder?: string | null } = {}): CreditKind {
   const alt = opts.joined ?? narration;
   const t = words(narration);
-  const tj = words(alt);
+  const tj = alt === narration ? t : words(alt);
+  const tokens = [t, tj];
+  const hs = alt === narration ? handles(narration) : [...handles(narration), ...handles(alt)];
   if (notEarnings.some((s) => containsSeq(t, s) || containsSeq(tj, s))) {
-    const platform = findPlatform(narration, alt);
+    const platform = matchPlatform(tokens, hs)?.name;
     return platform ? { kind: 'not_earnings', reason: 'refund_or_reversal', platform } : { kind: 'not_earnings', reason: 'refund_or_reversal' };
   }
-  const byPlatform = platformCredit([narration, alt]);
+  const byPlatform = platformCredit(tokens, hs);
   if (byPlatform) return byPlatform;
   // Cash paid in at a branch is the holder's own money arriving, not a transfer between accounts.
   const cash = t.includes('CASH');
