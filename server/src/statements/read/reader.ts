@@ -561,7 +561,12 @@ export function readStatement(pages: PageText[]): ReadStatement | ReadFailure {
   let datedRows = 0;
   for (const lines of classifiedPages) {
     for (const c of lines) {
-      if (c.kind === 'anchor' || (c.kind !== 'marker' && c.kind !== 'total' && parseDateParts(text(c, 'date'), true))) datedRows++;
+      if (c.kind === 'anchor') datedRows++;
+      else if (c.kind !== 'marker' && c.kind !== 'total') {
+        // Most lines that are not rows show no date at all.
+        const date = text(c, 'date');
+        if (date && parseDateParts(date, true)) datedRows++;
+      }
     }
   }
 
