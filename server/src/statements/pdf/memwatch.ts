@@ -14,22 +14,40 @@
 // their own heap and buffers at a heartbeat, and the growth no report explains is charged to the
 // analyses whose worker has gone quiet (stuck in one step).
 
-import { readFileSync, readlinkSync } from 'node:fs';
+import { closeSync, openSync, readlinkSync, readSync } from 'node:fs';
 
 /** How often the process's resident size is looked at while an analysis runs. */
 const TICK_MS = 20;
 /** A worker that has not reported for this long is taken to be stuck in one step. */
 const SILENT_MS = 250;
 
+/**
+ * Where the stat lines are read, one at a time. A line is some 300 bytes; the watch reads a few
+ * every tick for as long as an analysis runs, and reading each into a fresh buffer and string
+ * made this otherwise quiet thread's own memory grow through a large statement's analysis.
+ */
+const statLine = Buffer.alloc(4096);
+const SPACE = 0x20;
+const CLOSE_PAREN = 0x29;
+
 /** Minor page faults of a thread of this process (or of the whole process); null where the system does not tell. */
 function faults(tid?: number): number | null {
+  let fd: number | null = null;
   try {
-    const stat = readFileSync(tid === undefined ? '/proc/self/stat' : `/proc/self/task/${tid}/stat`, 'latin1');
+    fd = openSync(tid === undefined ? '/proc/self/stat' : `/proc/self/task/${tid}/stat`, 'r');
+    const len = readSync(fd, statLine, 0, statLine.length, 0);
     // The fields after the command name (which may hold spaces) start with the 3rd; minflt is the 10th.
-    const n = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[7]);
-    return Number.isFinite(n) ? n : null;
+    let at = statLine.lastIndexOf(CLOSE_PAREN, len - 1) + 2;
+    if (at < 2) return null;
+    for (let field = 3; field < 10 && at < len; at++) if (statLine[at] === SPACE) field++;
+    let n = 0;
+    let digits = 0;
+    for (; at < len && statLine[at]! >= 0x30 && statLine[at]! <= 0x39; at++, digits++) n = n * 10 + statLine[at]! - 0x30;
+    return digits ? n : null;
   } catch {
     return null;
+  } finally {
+    if (fd !== null) closeSync(fd);
   }
 }
 
