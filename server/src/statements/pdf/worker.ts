@@ -4,6 +4,7 @@
 // and replaces it after a number of jobs or when its heap has grown, so one file cannot slow or
 // starve the next.
 
+import { measureMemory } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { analyzeBytes, MESSAGES } from '../engine.ts';
 import { ownThreadId } from './memwatch.ts';
@@ -32,6 +33,15 @@ function used(): number {
 }
 
 await loadPdfJs();
+// Loading leaves garbage behind: the parser's source, read and patched in buffers of some 2 MB
+// each (about 5 MB in all), which an idle worker would keep until its first statement brings a
+// full collection. One now (V8's memory measurement, run eagerly, makes one) gives them back
+// before the worker waits for work: the default pool's two warm workers hold some 4 MB less.
+try {
+  await measureMemory({ mode: 'summary', execution: 'eager' });
+} catch {
+  // They go at the worker's first full collection instead.
+}
 /** By this id the parent counts the thread's page faults, and so the memory it takes; without it, heartbeats tell. */
 const tid = ownThreadId();
 port.postMessage({ type: 'ready', tid } satisfies WorkerReply);
