@@ -62,6 +62,16 @@ async function pickStatement(name = 'hdfc-sept.pdf') {
   expect(screen.getByRole('button', { name: 'Start Scan' })).toBeEnabled();
 }
 
+/** Starts the scan of the picked statement and lets its checklist run through to the success screen. */
+async function scanToVerified() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fireEvent.press(screen.getByRole('button', { name: 'Start Scan' }));
+  await findText('Scanning your statement...');
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  await findText('Verified!');
+  jest.useRealTimers();
+}
+
 describe('the upload flow on the root stack', () => {
   it('upload → checklist → "Verified!"; back from success returns to the upload screen with its statement', async () => {
     server.routes.set('/api/upload/statement', { status: 200, body: RESULT });
@@ -109,12 +119,7 @@ describe('the upload flow on the root stack', () => {
     });
     await openApp();
     await pickStatement();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    fireEvent.press(screen.getByRole('button', { name: 'Start Scan' }));
-    await findText('Scanning your statement...');
-    await act(() => jest.advanceTimersByTimeAsync(5000));
-    await findText('Verified!');
-    jest.useRealTimers();
+    await scanToVerified();
 
     fireEvent.press(screen.getByRole('button', { name: 'View Full Certificate' }));
     await findText(RESULT.certificate_id);
@@ -126,12 +131,7 @@ describe('the upload flow on the root stack', () => {
     server.routes.set('/api/upload/statement', { status: 200, body: RESULT });
     await openApp();
     await pickStatement();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    fireEvent.press(screen.getByRole('button', { name: 'Start Scan' }));
-    await findText('Scanning your statement...');
-    await act(() => jest.advanceTimersByTimeAsync(5000));
-    await findText('Verified!');
-    jest.useRealTimers();
+    await scanToVerified();
 
     fireEvent.press(screen.getByRole('button', { name: 'Share Certificate' }));
     await findText('Share your certificate');
