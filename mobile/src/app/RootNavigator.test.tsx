@@ -10,7 +10,7 @@ import { AuthProvider, useAuth } from './AuthProvider';
 import type { AuthState } from './authTypes';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import { captureConsoleErrors } from '../testing/consoleErrors';
+import { failOnConsoleErrorsEachTest } from '../testing/consoleErrors';
 
 const signedIn = (user: Record<string, unknown>) => ({
   access_token: 'tok-1',
@@ -23,14 +23,7 @@ const signedIn = (user: Record<string, unknown>) => ({
 const waitFor = (check: () => void) => rntlWaitFor(check, { timeout: 5000 });
 jest.setTimeout(20000);
 
-let consoleErrors: unknown[][];
-beforeEach(() => {
-  consoleErrors = captureConsoleErrors();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  expect(consoleErrors).toEqual([]);
-});
+failOnConsoleErrorsEachTest();
 
 function failureOf(request: Promise<unknown>): Promise<{ response?: { status: number } }> {
   return request.then(

@@ -1,15 +1,8 @@
 import type { ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { captureConsoleErrors } from '../testing/consoleErrors';
+import { failOnConsoleErrorsEachTest } from '../testing/consoleErrors';
 
-let consoleErrors: unknown[][];
-beforeEach(() => {
-  consoleErrors = captureConsoleErrors();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  expect(consoleErrors).toEqual([]);
-});
+failOnConsoleErrorsEachTest();
 
 // The icon font loads once the glyphs mount; let that finish inside act.
 async function draw(element: ReactElement) {

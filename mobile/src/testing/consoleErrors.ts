@@ -14,3 +14,18 @@ export function captureConsoleErrors(): unknown[][] {
   });
   return errors;
 }
+
+/**
+ * Fails each test of the file on anything the code under test wrote to console.error (see
+ * above), and puts every mock back after it.
+ */
+export function failOnConsoleErrorsEachTest() {
+  let errors: unknown[][] = [];
+  beforeEach(() => {
+    errors = captureConsoleErrors();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    expect(errors).toEqual([]);
+  });
+}
