@@ -3,7 +3,18 @@ import { userInfo } from 'node:os';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type DialectAdapter, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DialectAdapter,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './types.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -45,6 +56,42 @@ class TransactionalSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Prepared statements kept by `withStatementCache`: more than the app has distinct queries. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely's SQLite dialect sees it, with each query's prepared statement kept for
+ * the next time the same SQL comes. Kysely prepares every query afresh, and preparing (SQLite
+ * parsing the SQL and planning it) cost as much as running it: some 30 µs of the 40 µs an
+ * indexed lookup takes here. A statement is bound to its parameters only while it runs, and
+ * Kysely runs one query at a time on SQLite's single connection, so one statement serves every
+ * caller; SQLite prepares it again by itself when the schema changes. The least recently used
+ * statement makes way past `size`.
+ */
+export function withStatementCache(database: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sqlText: string): SqliteStatement {
+      let statement = statements.get(sqlText);
+      if (statement) {
+        statements.delete(sqlText);
+      } else {
+        statement = database.prepare(sqlText);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sqlText, statement);
+      return statement;
+    },
+    close() {
+      statements.clear();
+      database.close();
+    },
+  };
+}
+
 function openSqlite(file: string): DatabaseHandle {
   // Phone numbers, names and incomes: for this user's eyes only. SQLite gives its -wal and -shm
   // files the database file's mode.
@@ -58,7 +105,7 @@ function openSqlite(file: string): DatabaseHandle {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: withStatementCache(database) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
