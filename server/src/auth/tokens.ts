@@ -1,4 +1,5 @@
 import type { UserRecord } from '@solvera/contract';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/index.ts';
 import { TOKEN_PATTERN, newToken, type Hasher } from '../lib/secrets.ts';
 import { toUserRecord } from '../users/repo.ts';
@@ -23,15 +24,19 @@ export async function issueAccessToken(db: Db, hasher: Hasher, userId: string, n
   return token;
 }
 
-export async function findUserByAccessToken(db: Db, hasher: Hasher, token: string, now: Date): Promise<UserRecord | undefined> {
-  if (!TOKEN_PATTERN.test(token)) return undefined;
-  const row = await db
+// Every signed-in request looks its token up: compiled once.
+const userByTokenHash = compiledOnce((db: Db, tokenHash: string, now: string) =>
+  db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.phone', 'u.full_name', 'u.city', 'u.role', 'u.photo_url', 'u.created_at'])
-    .where('t.token_hash', '=', hasher.token('access', token))
-    .where('t.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now),
+);
+
+export async function findUserByAccessToken(db: Db, hasher: Hasher, token: string, now: Date): Promise<UserRecord | undefined> {
+  if (!TOKEN_PATTERN.test(token)) return undefined;
+  const [row] = await userByTokenHash(db, hasher.token('access', token), now.toISOString());
   return row && toUserRecord(row);
 }
 

@@ -1,4 +1,5 @@
 import type { CertificateRecord, CertificateStatus, CountedCredit, RurOzavaComponentRecord } from '@solvera/contract';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/index.ts';
 import type { CertificatesTable } from './tables.ts';
 import { displayDate, displayMonthYear } from './display.ts';
@@ -6,6 +7,7 @@ import { newCertificateId } from './ids.ts';
 import { compareNames } from './names.ts';
 import { keyringOf, signedText, type CertificateSignature, type Keyring, type SignableCertificate } from './signing.ts';
 import {
+  ACTIVE,
   findActiveIn,
   findNewestVersionIn,
   insertUnlessTakenIn,
@@ -153,6 +155,46 @@ export async function listUserCertificates(db: Db, userId: string): Promise<Cert
 export async function findActiveCertificate(db: Db, userId: string): Promise<Certificate | undefined> {
   const row = await findActiveIn(db, 'certificates', userId);
   return row && fromRow(row);
+}
+
+/** What the worker's own screens show of the active certificate: the dashboard and the income series. */
+export type CertificateSummary = Pick<
+  Certificate,
+  'id' | 'version' | 'status' | 'mode' | 'period_start' | 'period_end' | 'monthly_avg_inr' | 'rurozava' | 'rurozava_label' | 'platforms' | 'monthly' | 'issued_at'
+>;
+
+/**
+ * The active certificate as the worker's screens show it, read on every visit to the dashboard:
+ * without the signature, the components, the warnings and the counted credits (a year of payouts
+ * is some hundreds of them, which would be parsed only to be thrown away), since every column
+ * SQLite hands over and every JSON text parsed costs time on each request.
+ */
+const activeSummary = compiledOnce((db: Db, userId: string) =>
+  db
+    .selectFrom('certificates')
+    .select(['id', 'version', 'status', 'mode', 'period_start', 'period_end', 'monthly_avg_inr', 'rurozava', 'rurozava_label', 'platforms', 'monthly', 'issued_at'])
+    .where('user_id', '=', userId)
+    .where('status', '=', ACTIVE),
+);
+
+export async function findActiveSummary(db: Db, userId: string): Promise<CertificateSummary | undefined> {
+  const [row] = await activeSummary(db, userId);
+  return (
+    row && {
+      id: row.id,
+      version: Number(row.version),
+      status: row.status,
+      mode: row.mode,
+      period_start: row.period_start,
+      period_end: row.period_end,
+      monthly_avg_inr: Number(row.monthly_avg_inr),
+      rurozava: Number(row.rurozava),
+      rurozava_label: row.rurozava_label,
+      platforms: JSON.parse(row.platforms),
+      monthly: JSON.parse(row.monthly),
+      issued_at: new Date(row.issued_at),
+    }
+  );
 }
 
 /** The user's highest version: the one every other version of theirs is superseded by. */

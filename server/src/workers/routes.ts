@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WorkerDashboard, WorkerIncome } from '@solvera/contract';
 import { currentUser, signedIn } from '../auth/guard.ts';
-import { findActiveCertificate } from '../certificates/repo.ts';
+import { findActiveSummary } from '../certificates/repo.ts';
 import { paymentProviders } from '../payments/service.ts';
 import { gigDashboard, incomeSeries } from './dashboard.ts';
 import { domesticDashboard } from './domestic.ts';
@@ -13,11 +13,11 @@ export default async function workerRoutes(app: FastifyInstance) {
   app.get('/worker/dashboard', { preHandler: signedIn('gig_worker', 'domestic_worker') }, async (request): Promise<WorkerDashboard> => {
     const user = currentUser(request);
     if (user.role === 'domestic_worker') return domesticDashboard(app.ctx, providers, request.log, user);
-    return gigDashboard(user, await findActiveCertificate(app.ctx.db, user.id));
+    return gigDashboard(user, await findActiveSummary(app.ctx.db, user.id));
   });
 
   app.get('/worker/income', { preHandler: signedIn('gig_worker') }, async (request): Promise<WorkerIncome> => {
     const user = currentUser(request);
-    return incomeSeries(await findActiveCertificate(app.ctx.db, user.id));
+    return incomeSeries(await findActiveSummary(app.ctx.db, user.id));
   });
 }
