@@ -7,7 +7,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import helmet from 'helmet';
-import { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Logger } from 'pino';
+import { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { HttpSettings } from './config.ts';
 import { HttpError } from './errors.ts';
 
@@ -180,6 +181,20 @@ const browserDefences = helmet({
 const UNLOGGED = new Set(['/api/health']);
 
 /**
+ * The logger of the access log's completed lines: the server's, without its redaction. Such a
+ * line holds only what the serializers keep of the request (method, path without its query,
+ * host, address) and of the answer (its status), none of which redaction could find anything
+ * in, yet going through the redaction paths (a dozen with wildcards) was half of what writing
+ * the line cost. Lines with an error keep the request's own, redacting, logger.
+ */
+const unredacted = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+function accessLogger(server: FastifyBaseLogger): FastifyBaseLogger {
+  let log = unredacted.get(server);
+  if (!log) unredacted.set(server, (log = server.child({}, { redact: [] } as Parameters<FastifyBaseLogger['child']>[1])));
+  return log;
+}
+
+/**
  * The access log, through Fastify's own request logging: one line per request at `info`, when
  * its answer has gone out, saying what was asked and how it ended (Fastify's default writes a
  * second line as each request comes in); none for health checks, not even their errors.
@@ -194,7 +209,11 @@ export class AccessLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    // At the level of the request's logger (a route may have its own); with logging off,
+    // Fastify's stand-in logger writes nothing whatever it is asked.
+    else if ((reply.log as Partial<Logger>).isLevelEnabled?.('info') ?? true) {
+      accessLogger(request.server.log).info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 }
 
