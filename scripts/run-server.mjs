@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverEnv } from './server-env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const START_MS = 30_000;
@@ -51,7 +52,8 @@ export async function runServer({ main, env = {}, nodeArgs = [], dataDirPrefix =
   const child = spawn(process.execPath, [...nodeArgs, main], {
     cwd: root,
     env: {
-      ...process.env,
+      // The allocator settings `npm start` gives the server, under this process's environment.
+      ...serverEnv(),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server-build.mjs';
+import { serverEnv } from './server-env.mjs';
 import { buildWeb } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,7 +22,7 @@ try {
 const server = spawn(process.execPath, [main], {
   cwd: root,
   stdio: 'inherit',
-  env: { WEB_DIST: join(root, 'mobile', 'dist'), ...process.env },
+  env: serverEnv({ WEB_DIST: join(root, 'mobile', 'dist'), ...process.env }),
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
