@@ -119,6 +119,48 @@ interface ProfileNode {
   children?: number[];
 }
 
+type Frame = ProfileNode['callFrame'];
+
+/**
+ * The stages of a request a sample's time is charged to: the nearest frame on its stack (from
+ * the running function outwards) that belongs to one. Asynchronous steps start on a fresh stack,
+ * so a database call is the database's wherever its query came from.
+ */
+const STAGES: [string, (f: Frame) => boolean][] = [
+  ['garbage collection', (f) => f.functionName === '(garbage collector)'],
+  ['idle', (f) => f.functionName === '(idle)'],
+  ['socket writes (the kernel)', (f) => /^(writev|writevGeneric|writeUtf8String|writeBuffer)$/.test(f.functionName) && !/pino|sonic-boom/.test(f.url)],
+  ['access log (pino)', (f) => /pino|redact|sonic-boom/.test(f.url) || f.functionName === 'requestCompleted'],
+  ['database (Kysely, better-sqlite3)', (f) => /kysely|better-sqlite3/.test(f.url)],
+  ['token hash (HMAC)', (f) => /^(Hmac|digest|update)$/.test(f.functionName) && /crypto/.test(f.url)],
+  ['helmet headers', (f) => /helmet/.test(f.url)],
+  ['compression plugin', (f) => /@fastify\/compress/.test(f.url)],
+  ['serialisation', (f) => f.functionName === 'serialize' && /fastify/.test(f.url)],
+  ['our code', (f) => /bench-main|server\/src/.test(f.url)],
+  ['Fastify, find-my-way', (f) => /fastify|find-my-way|avvio/.test(f.url)],
+  ['Node HTTP', (f) => /_http_|node:net|streams/.test(f.url) || f.functionName.startsWith('parserOn')],
+  ['module loading (start-up)', (f) => /internal\/modules/.test(f.url)],
+];
+
+function printStages(p: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, byId: Map<number, ProfileNode>): void {
+  const parent = new Map<number, number>();
+  for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const tally = new Map<string, number>();
+  let total = 0;
+  p.samples.forEach((id, i) => {
+    const t = p.timeDeltas[i] ?? 0;
+    total += t;
+    let stage = 'other';
+    for (let x: number | undefined = id; x !== undefined && stage === 'other'; x = parent.get(x)) {
+      const f = byId.get(x)!.callFrame;
+      stage = STAGES.find(([, test]) => test(f))?.[0] ?? 'other';
+    }
+    tally.set(stage, (tally.get(stage) ?? 0) + t);
+  });
+  console.log('time by stage of the request:');
+  [...tally].sort((a, b) => b[1] - a[1]).forEach(([k, t]) => console.log(`  ${pct(t / total).padStart(7)}  ${k}`));
+}
+
 /** Self time by function and by package, from a .cpuprofile. */
 export function printProfile(path: string, top = 25): void {
   const p = JSON.parse(readFileSync(path, 'utf8')) as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
@@ -138,7 +180,9 @@ export function printProfile(path: string, top = 25): void {
   }
   const show = (m: Map<string, number>, n: number) =>
     [...m].sort((a, b) => b[1] - a[1]).slice(0, n).forEach(([k, t]) => console.log(`  ${pct(t / total).padStart(7)}  ${k}`));
-  console.log(`\nProfile ${path}\nself time by package:`);
+  console.log(`\nProfile ${path}`);
+  printStages(p, byId);
+  console.log('self time by package:');
   show(pkg, 15);
   console.log('self time by function:');
   show(fn, top);
