@@ -110,7 +110,9 @@ async function measureInChild(file: string, mode: 'cold' | 'warm', helpers: numb
   measurer ??= import(join(here, '..', 'scripts', 'server-build.mjs')).then((m: { buildServer: (o: object) => Promise<string> }) =>
     m.buildServer({ entry: join(here, 'measure-one.ts'), outfile: join(here, '..', 'server', 'dist', 'bench-measure-one.mjs') }),
   );
-  const r = spawnSync(process.execPath, [await measurer, file, mode, String(helpers)], { cwd: here, encoding: 'utf8' });
+  // With the allocator settings the server starts with, since its memory is what is measured.
+  const { serverEnv } = (await import(join(here, '..', 'scripts', 'server-env.mjs'))) as { serverEnv: () => NodeJS.ProcessEnv };
+  const r = spawnSync(process.execPath, [await measurer, file, mode, String(helpers)], { cwd: here, encoding: 'utf8', env: serverEnv() });
   if (r.status !== 0) throw new Error(`measurement failed: ${r.stderr}`);
   const m = JSON.parse(r.stdout) as Measured;
   if (!m.ok) throw new Error(`analysis refused ${file}: ${m.detail}`);
