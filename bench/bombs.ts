@@ -29,7 +29,7 @@ export function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 }
 
 /** Resets the process's high-water mark to its present size; false where the kernel does not allow it. */
-export function resetPeak(pid: number): boolean {
+function resetPeak(pid: number): boolean {
   try {
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
     return true;
