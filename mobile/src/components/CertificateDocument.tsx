@@ -8,7 +8,7 @@ import { cardSurface, colors, fontSize, radius, spacing } from '../theme';
 // header, holder, RurOzava, history and footer, with each kind's own title, figures and lines.
 
 /** The floating bar's height: its padding around a button of 48. */
-export const FLOATING_BAR_HEIGHT = 48 + spacing.md * 2;
+const FLOATING_BAR_HEIGHT = 48 + spacing.md * 2;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** The tab's spinner while the certificate loads. */
@@ -167,7 +167,7 @@ export function CertificateShareBar({ onPress }: { onPress: () => void }) {
 /** The page around the document, shared by both tabs. */
 export const certificatePageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  // The list ends above the floating bar.
+  // The list ends above the floating bar, then 40 units more (endSpace).
   scroll: { padding: spacing.md, paddingBottom: FLOATING_BAR_HEIGHT, alignItems: 'center' },
   column: { width: '100%', maxWidth: 400 },
   endSpace: { height: 40 },

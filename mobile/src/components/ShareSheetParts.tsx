@@ -225,9 +225,11 @@ export function ShareSheetBody({ preview, glyphs, actions, mutedNote = false, li
   );
 }
 
+const SHEET_TOP = { borderTopLeftRadius: 24, borderTopRightRadius: 24 };
+
 /** The sheet's own frame: its rounded top, its drag handle, and the padding of its scrolled content. */
 export const shareSheetStyles = StyleSheet.create({
-  background: { backgroundColor: colors.background, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  background: { backgroundColor: colors.background, ...SHEET_TOP },
   handle: { width: 48, height: 6, backgroundColor: colors.borderLight },
   fill: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxl },
@@ -236,7 +238,7 @@ export const shareSheetStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SCREEN_GREY },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
-  sheetTop: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  sheetTop: SHEET_TOP,
   title: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.lg },
   preview: {
     flexDirection: 'row',

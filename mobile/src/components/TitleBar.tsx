@@ -9,7 +9,7 @@ export interface TitleBarProps {
   title: string;
   onBack: () => void;
   /** Share on the right; left out, an empty box of the same width keeps the title centred. */
-  onShare?: (() => void) | null;
+  onShare?: () => void;
 }
 
 /** A white bar over a worker's page: Back, the page's title, and Share where there is something to share. */

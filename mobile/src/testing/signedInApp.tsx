@@ -9,11 +9,11 @@ import { RootNavigator } from '../app/RootNavigator';
 import { createFakeLog } from '../platform/log/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createApiClient } from '../services/apiClient';
-import { captureConsoleErrors } from './consoleErrors';
+import { failOnConsoleErrorsEachTest } from './consoleErrors';
 import { startTestServer, type TestServer } from './httpServer';
 
 /** A phone-sized frame with a notch and a home indicator. */
-export const PHONE_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const PHONE_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 /**
  * A fresh local server for each test of the file, and a test fails on anything the code under
@@ -22,23 +22,21 @@ export const PHONE_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, i
  */
 export function localServerEachTest(): TestServer {
   let current: TestServer | undefined;
-  let consoleErrors: unknown[][] = [];
   const server = (): TestServer => {
     if (!current) throw new Error('the local server runs only inside a test');
     return current;
   };
   beforeEach(async () => {
     current = await startTestServer();
-    consoleErrors = captureConsoleErrors();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(async () => {
     jest.useRealTimers();
-    jest.restoreAllMocks();
     await server().close();
     current = undefined;
-    expect(consoleErrors).toEqual([]);
   });
+  // Declared after the server's own hooks, so its check runs once the server has closed.
+  failOnConsoleErrorsEachTest();
   return {
     get url() {
       return server().url;

@@ -10,8 +10,8 @@ export interface FormPageProps {
   onBack: () => void;
   /** The form; it scrolls, and a tap on it with the keyboard up still reaches its controls. */
   children: ReactNode;
-  /** Held in a bar above the home indicator; left out while there is nothing to submit. */
-  footer: ReactNode | null;
+  /** Held in a bar above the home indicator; null while there is nothing to submit. */
+  footer: ReactNode;
   /** Drawn over everything else, last. */
   overlay?: ReactNode;
 }
